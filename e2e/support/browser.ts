@@ -1,0 +1,85 @@
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+export type Lang = 'zh' | 'en'
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  body: unknown
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROME_PATH')
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  })
+}
+
+export interface AppPage {
+  context: BrowserContext
+  page: Page
+  /** every request the app sent to the sandbox, in order */
+  requests: RecordedRequest[]
+  /** requests to one path */
+  calls(path: string): RecordedRequest[]
+}
+
+function record(req: Request, origin: string): RecordedRequest | null {
+  const u = new URL(req.url())
+  if (u.origin !== origin) return null
+  let body: unknown = undefined
+  const raw = req.postData()
+  if (raw != null) {
+    try {
+      body = JSON.parse(raw)
+    } catch {
+      body = Object.fromEntries(new URLSearchParams(raw))
+    }
+  }
+  return { method: req.method(), path: u.pathname, query: Object.fromEntries(u.searchParams), body }
+}
+
+/** A phone-sized page (390×844) in the given interface language, opened on the app at `hash`. */
+export async function openApp(browser: Browser, baseUrl: string, lang: Lang, hash = ''): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: lang === 'zh' ? 'zh-CN' : 'en-US',
+  })
+  const page = await context.newPage()
+  const origin = new URL(baseUrl).origin
+  const requests: RecordedRequest[] = []
+  page.on('request', (r) => {
+    const rec = record(r, origin)
+    if (rec && !/\.(js|css|png|jpe?g|svg|wasm|woff2?|ico)$/.test(rec.path)) requests.push(rec)
+  })
+  await page.goto(baseUrl + '/' + (hash ? '#' + hash.replace(/^#/, '') : ''))
+  return { context, page, requests, calls: (path) => requests.filter((r) => r.path === path) }
+}

@@ -1,0 +1,63 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createServer } from 'node:net'
+
+export const repoRoot = resolve(__dirname, '..', '..')
+
+export interface SandboxServer {
+  url: string
+  port: number
+  dataDir: string
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.once('error', rej)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => res(port))
+    })
+  })
+}
+
+/** Starts the sandbox server on a fresh data folder; it seeds the demo company on start. */
+export async function startServer(env: Record<string, string> = {}): Promise<SandboxServer> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillamo-e2e-'))
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [resolve(repoRoot, 'node_modules/tsx/dist/cli.mjs'), resolve(repoRoot, 'server/src/main.ts')],
+    { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  let output = ''
+  await new Promise<void>((res, rej) => {
+    const timer = setTimeout(() => rej(new Error('server did not start:\n' + output)), 90_000)
+    const onData = (b: Buffer) => {
+      output += b.toString()
+      if (output.includes('is running at')) {
+        clearTimeout(timer)
+        res()
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (b: Buffer) => (output += b.toString()))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      rej(new Error(`server exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    dataDir,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => setTimeout(r, 100))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,53 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import type { ServerConfig } from './config.js'
+import type { Db } from './db/index.js'
+import { registerAuth } from './auth.js'
+import systemRoutes from './routes/system.js'
+import identityRoutes from './routes/identity.js'
+import directRoutes from './routes/direct.js'
+import supportRoutes from './routes/support.js'
+import productRoutes from './routes/product.js'
+import renderRoutes from './routes/render.js'
+import crmRoutes from './routes/crm.js'
+import b2bRoutes from './routes/b2b.js'
+import uploadRoutes from './routes/upload.js'
+import corePages from './pages/core.js'
+import productPages from './pages/product.js'
+import staticApp from './routes/static.js'
+
+export interface BuildOptions {
+  db: Db
+  config: ServerConfig
+  logger?: boolean
+}
+
+export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: 'info', redact: ['req.headers.cookie', 'res.headers["set-cookie"]'] } : false,
+    bodyLimit: 12 * 1024 * 1024,
+  })
+  app.decorate('db', db)
+  await app.register(cookie)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  registerAuth(app, config.accountPrefix)
+
+  const opts = { config }
+  await app.register(systemRoutes, opts)
+  await app.register(identityRoutes, opts)
+  await app.register(supportRoutes, opts)
+  await app.register(productRoutes, opts)
+  await app.register(renderRoutes, opts)
+  await app.register(crmRoutes, opts)
+  await app.register(b2bRoutes, opts)
+  await app.register(uploadRoutes, opts)
+  await app.register(corePages, opts)
+  await app.register(productPages, opts)
+  // the relay forwards to the routes above, so it comes after them
+  await app.register(directRoutes, opts)
+  await app.register(staticApp, opts)
+  return app
+}

@@ -1,0 +1,101 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/index.js'
+
+export const SESSION_COOKIE = 'qsid'
+const SESSION_TTL_MS = 7 * 24 * 3600 * 1000
+
+export interface SessionUser {
+  id: string
+  com_id: string
+  legal_id: string
+  user_mail: string
+  user_name: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { salt: string; hash: string } {
+  return { salt, hash: scryptSync(password, salt, 32).toString('hex') }
+}
+
+export function checkPassword(password: string, salt: string, hash: string): boolean {
+  const got = scryptSync(password, salt, 32)
+  const want = Buffer.from(hash, 'hex')
+  return got.length === want.length && timingSafeEqual(got, want)
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Creates a session for the user and returns the cookie value (only its hash is stored). */
+export function createSession(db: Db, userId: string): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    Date.now() + SESSION_TTL_MS,
+  )
+  return token
+}
+
+export function setSessionCookie(reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: false,
+    maxAge: SESSION_TTL_MS / 1000,
+  })
+}
+
+export function userForToken(db: Db, token: string | undefined): SessionUser | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.com_id, u.legal_id, u.user_mail, u.user_name FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(tokenHash(token), Date.now()) as SessionUser | undefined
+  return row ?? null
+}
+
+/** Paths a client may call without a session. */
+const PUBLIC = [
+  /^\/api\/system\/signin$/,
+  /^\/api\/identity-server\/clients\/public-key$/,
+  /^\/connect\/token$/,
+  /^\/base\/appVersion\/last\/[a-z]+$/,
+]
+
+/** Paths that belong to the API and so need a session (pages, pictures and the app itself do not). */
+export function isApiPath(path: string, accountPrefix: string): boolean {
+  return (
+    path.startsWith('/api/') ||
+    path.startsWith('/connect/') ||
+    path.startsWith('/base/') ||
+    path.startsWith('/kestrum/') ||
+    path === '/x/r.json' ||
+    path.startsWith(accountPrefix + '/')
+  )
+}
+
+export function registerAuth(app: FastifyInstance, accountPrefix: string): void {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0]
+    req.user = userForToken(app.db, req.cookies?.[SESSION_COOKIE])
+    if (!isApiPath(path, accountPrefix)) return
+    if (req.headers['sec-fetch-site'] === 'cross-site') {
+      return reply.code(403).send({ error: { message: 'cross-site requests are not accepted' } })
+    }
+    if (PUBLIC.some((re) => re.test(path))) return
+    if (!req.user) return reply.code(401).send({ error: { message: 'not signed in' } })
+  })
+}

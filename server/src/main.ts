@@ -1,0 +1,16 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { loadConfig } from './config.js'
+import { openDb } from './db/index.js'
+import { isSeeded, seedAll } from './seed/index.js'
+import { buildApp } from './app.js'
+
+const config = loadConfig()
+mkdirSync(config.dataDir, { recursive: true })
+const db = openDb(resolve(config.dataDir, 'quillamo.sqlite'))
+if (!isSeeded(db)) await seedAll(db, config)
+const app = await buildApp({ db, config, logger: process.env.LOG !== '0' && !process.env.CI })
+await app.listen({ port: config.port, host: process.env.HOST || '127.0.0.1' })
+const address = `http://localhost:${config.port}/`
+console.log(`\nQuillamo sandbox is running at ${address}`)
+console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}\n`)

@@ -1,0 +1,16 @@
+import type { Db } from '../db/index.js'
+import type { ServerConfig } from '../config.js'
+import { seedCore } from './core.js'
+import { seedProducts } from './products.js'
+import { seedContacts } from './contacts.js'
+
+export function isSeeded(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
+}
+
+/** The demo company and everything it works with; run once, on a fresh database. */
+export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
+  seedCore(db, config)
+  await seedProducts(db, config)
+  await seedContacts(db, config)
+}

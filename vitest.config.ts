@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// Unit and server tests; the browser tests have their own config under e2e/.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        envDir: '.',
+        test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
+      },
+    ],
+  },
+})
