@@ -15,7 +15,10 @@ import crmRoutes from './routes/crm.js'
 import b2bRoutes from './routes/b2b.js'
 import uploadRoutes from './routes/upload.js'
 import corePages from './pages/core.js'
-import productPages from './pages/product.js'
+import catalogPages from './pages/catalog.js'
+import productInfoPages from './pages/productInfo.js'
+import productLookupRoutes from './routes/productLookup.js'
+import namecardRoutes from './routes/namecard.js'
 import staticApp from './routes/static.js'
 
 export interface BuildOptions {
@@ -40,12 +43,15 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   await app.register(identityRoutes, opts)
   await app.register(supportRoutes, opts)
   await app.register(productRoutes, opts)
+  await app.register(productLookupRoutes, opts)
+  await app.register(namecardRoutes, opts)
   await app.register(renderRoutes, opts)
   await app.register(crmRoutes, opts)
   await app.register(b2bRoutes, opts)
   await app.register(uploadRoutes, opts)
   await app.register(corePages, opts)
-  await app.register(productPages, opts)
+  await app.register(catalogPages, opts)
+  await app.register(productInfoPages, opts)
   // the relay forwards to the routes above, so it comes after them
   await app.register(directRoutes, opts)
   await app.register(staticApp, opts)

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { loadConfig, type ServerConfig } from '../config.js'
 import { openDb } from '../db/index.js'
 import { seedAll } from '../seed/index.js'
@@ -15,7 +18,12 @@ export interface TestServer {
 
 /** A server on a fresh in-memory database with the demo data. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const config = loadConfig({ secret: 'test-secret', demoPassword: 'Demo1234', ...overrides })
+  const config = loadConfig({
+    secret: 'test-secret',
+    demoPassword: 'Demo1234',
+    dataDir: mkdtempSync(join(tmpdir(), 'quillamo-test-')),
+    ...overrides,
+  })
   const db = openDb(':memory:')
   await seedAll(db, config)
   const app = await buildApp({ db, config })

@@ -1,0 +1,53 @@
+// Toasts, the blocking loading indicator and dialogs. Only one toast or indicator shows at a time,
+// so a toast replaces an open loading indicator.
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  /** 'text' has no icon; 'success' and 'fail' use the success and error styles */
+  type?: 'text' | 'success' | 'fail'
+  /** milliseconds; Vant's default (2000) when absent */
+  duration?: number
+}
+
+// Whether the single toast slot holds the loading indicator; a later toast takes the slot over,
+// and hiding the indicator must not close that toast.
+let loadingOpen = false
+
+export function toast(message: string, opts: ToastOptions = {}): void {
+  loadingOpen = false
+  const type = opts.type ?? 'text'
+  showToast({
+    message,
+    type: 'text',
+    duration: opts.duration ?? 2000,
+    className: type === 'text' ? undefined : `q-toast-${type}`,
+    wordBreak: 'break-word',
+  })
+}
+
+export function showLoading(message = '', forbidClick = true): void {
+  loadingOpen = true
+  showLoadingToast({ message, forbidClick, duration: 0, loadingType: 'spinner' })
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+/** A modal with cancel and confirm; resolves true when confirmed. */
+export async function confirmDialog(title: string, message: string): Promise<boolean> {
+  try {
+    await showConfirmDialog({ title, message })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function alertDialog(title: string, message: string): Promise<void> {
+  await showDialog({ title, message })
+}
