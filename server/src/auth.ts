@@ -72,6 +72,8 @@ const PUBLIC = [
   /^\/api\/identity-server\/clients\/public-key$/,
   /^\/connect\/token$/,
   /^\/base\/appVersion\/last\/[a-z]+$/,
+  // registration comes before any account exists
+  /^\/api\/system\/(verifyAccount|signup|sendVerifyCode)$/,
 ]
 
 /** Paths that belong to the API and so need a session (pages, pictures and the app itself do not). */
@@ -82,6 +84,7 @@ export function isApiPath(path: string, accountPrefix: string): boolean {
     path.startsWith('/base/') ||
     path.startsWith('/kestrum/') ||
     path === '/x/r.json' ||
+    path === '/upload' ||
     path.startsWith(accountPrefix + '/')
   )
 }
