@@ -7,6 +7,6 @@ export default defineConfig({
   envDir: '..',
   base: './',
   plugins: [vue()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1500 },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true, chunkSizeWarningLimit: 1500 },
   server: { port: 5173 },
 })

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
 
-export const repoRoot = resolve(__dirname, '..', '..')
+export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 
 export interface SandboxServer {
   url: string
