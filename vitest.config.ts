@@ -11,7 +11,13 @@ export default defineConfig({
         test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
-        test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
+        test: {
+          name: 'server',
+          root: 'server',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+        },
       },
     ],
   },

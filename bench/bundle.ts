@@ -37,7 +37,9 @@ export async function run(): Promise<void> {
   const entry = closure(manifest, entryKey)
   const entrySize = [...entry].reduce((n, k) => n + gz(manifest[k].file), 0)
 
-  console.log('\nJavaScript per route (gzip): the route chunk with its own imports, beyond the start-up bundle')
+  console.log(
+    '\nJavaScript per route (gzip): the route chunk with its own imports, beyond the start-up bundle',
+  )
   console.log(`start-up bundle (${entry.size} chunks)`.padEnd(48) + kb(entrySize))
   const pages = Object.keys(manifest)
     .filter((k) => /src\/pages\/.*\.vue$/.test(k))
@@ -45,7 +47,12 @@ export async function run(): Promise<void> {
   for (const key of pages) {
     const own = [...closure(manifest, key)].filter((k) => !entry.has(k))
     const size = own.reduce((n, k) => n + gz(manifest[k].file), 0)
-    console.log(key.replace(/^src\/pages\//, 'pages/').replace(/\.vue$/, '').padEnd(48) + kb(size))
+    console.log(
+      key
+        .replace(/^src\/pages\//, 'pages/')
+        .replace(/\.vue$/, '')
+        .padEnd(48) + kb(size),
+    )
   }
 
   // What the browser actually fetches for the sign-in screen until its button is there.
@@ -61,8 +68,12 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: '登录', exact: true }).waitFor()
     const files = [...new Set(js)].map((p) => p.replace(/^\//, ''))
     const total = files.reduce((n, f) => n + (existsSync(resolve(dist, f)) ? gz(f) : 0), 0)
-    console.log(`\nsign-in route, loaded before it is interactive: ${files.length} files, ${kb(total).trim()} gzip`)
-    console.log(`budget 110 KB: ${total <= 110 * 1024 ? 'within' : 'OVER'} (${((total / (110 * 1024)) * 100).toFixed(0)}%)`)
+    console.log(
+      `\nsign-in route, loaded before it is interactive: ${files.length} files, ${kb(total).trim()} gzip`,
+    )
+    console.log(
+      `budget 110 KB: ${total <= 110 * 1024 ? 'within' : 'OVER'} (${((total / (110 * 1024)) * 100).toFixed(0)}%)`,
+    )
   } finally {
     await browser.close()
     await server.stop()

@@ -32,7 +32,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<San
   const child: ChildProcess = spawn(
     process.execPath,
     [resolve(repoRoot, 'node_modules/tsx/dist/cli.mjs'), resolve(repoRoot, 'server/src/main.ts')],
-    { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   )
   let output = ''
   await new Promise<void>((res, rej) => {

@@ -10,7 +10,12 @@ const T = {
 }
 
 /** Signs in through the sign-in screen and waits for the Home workbench. */
-export async function signIn(page: Page, lang: Lang, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(
+  page: Page,
+  lang: Lang,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   const t = T[lang]
   await page.getByLabel(t.email, { exact: true }).fill(email)
   await page.getByLabel(t.password, { exact: true }).fill(password)

@@ -22,7 +22,10 @@ declare module 'fastify' {
   }
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { salt: string; hash: string } {
+export function hashPassword(
+  password: string,
+  salt = randomBytes(16).toString('hex'),
+): { salt: string; hash: string } {
   return { salt, hash: scryptSync(password, salt, 32).toString('hex') }
 }
 

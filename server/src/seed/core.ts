@@ -37,7 +37,17 @@ export function seedCore(db: Db, config: ServerConfig): void {
     '588 Tiantong South Road, Yinzhou, Ningbo, Zhejiang',
     'https://farsail.example',
   )
-  insCom.run(DEMO.otherComId, '厦门海岸线贸易有限公司', 'Xiamen Harbourline Trading Co., Ltd.', '', '', '', '', '', '')
+  insCom.run(
+    DEMO.otherComId,
+    '厦门海岸线贸易有限公司',
+    'Xiamen Harbourline Trading Co., Ltd.',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+  )
   const insLegal = db.prepare('INSERT INTO legal_entities (id, com_id, legal_name) VALUES (?, ?, ?)')
   insLegal.run(DEMO.legalId, DEMO.comId, 'Ningbo Farsail Import & Export Co., Ltd.')
   insLegal.run(DEMO.otherLegalId, DEMO.otherComId, 'Xiamen Harbourline Trading Co., Ltd.')
