@@ -18,4 +18,5 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_URL: string
   readonly VITE_SUPPORT_MAIL: string
   readonly VITE_BRAND_INTRODUCTION: string
+  readonly VITE_FARROWEN_COPY?: string
 }

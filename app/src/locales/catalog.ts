@@ -1,0 +1,58 @@
+// MessageCatalog: the language is chosen once at start; every screen text is looked up here by key.
+import { getStorage, KEYS } from '../platform/storage'
+import { systemLocale as readSystemLocale } from '../platform/system'
+import { log } from '../utils/log'
+import { en } from './en'
+import { zh } from './zh'
+
+const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = { zh, en }
+const FALLBACK = 'zh'
+
+// Until the catalog is built every lookup falls to the zh table.
+let current = ''
+
+function storedLanguage(): string {
+  const value = getStorage(KEYS.language)
+  return typeof value === 'string' ? value : ''
+}
+
+/** Chooses the language for this run of the app and returns it: "zh", "en" or "zh-Hans". */
+export function initCatalog(
+  storedChoice: string = storedLanguage(),
+  systemLocale: string = readSystemLocale(),
+): string {
+  log('log', 'locales/catalog', 24, '当前系统语言', storedChoice, systemLocale)
+  // Only the exact "zh-Hans" counts as Chinese: "zh-CN" and "zh-Hant" systems get English.
+  if (storedChoice === '') current = systemLocale === 'zh-Hans' ? 'zh-Hans' : 'en'
+  else current = storedChoice
+  return current
+}
+
+export function currentLanguage(): string {
+  return current
+}
+
+function has(
+  table: Readonly<Record<string, string>> | undefined,
+  key: string,
+): table is Record<string, string> {
+  // own keys only, so "constructor" or "toString" are not taken from Object.prototype
+  return table !== undefined && Object.hasOwn(table, key)
+}
+
+export function t(key: string): string {
+  const table = Object.hasOwn(tables, current) ? tables[current] : undefined
+  if (has(table, key)) return table[key]
+  if (has(zh, key)) return zh[key]
+  return key
+}
+
+/** The table that serves most texts in this run; "zh-Hans" and unknown choices have none and use zh. */
+function tableLanguage(): string {
+  return Object.hasOwn(tables, current) ? current : FALLBACK
+}
+
+/** Vant's own locale name for the chosen language. */
+export function vantLocale(): 'zh-CN' | 'en-US' {
+  return tableLanguage() === 'en' ? 'en-US' : 'zh-CN'
+}
