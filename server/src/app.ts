@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/index.js'
-import { registerAuth } from './auth.js'
+import { redactUrl, registerAuth } from './auth.js'
 import systemRoutes from './routes/system.js'
 import identityRoutes from './routes/identity.js'
 import directRoutes from './routes/direct.js'
@@ -29,7 +29,20 @@ export interface BuildOptions {
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.cookie', 'res.headers["set-cookie"]'] } : false,
+    logger: logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
+          serializers: {
+            req: (req) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              host: req.host,
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 12 * 1024 * 1024,
   })
   app.decorate('db', db)

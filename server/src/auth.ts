@@ -69,6 +69,13 @@ export function userForToken(db: Db, token: string | undefined): SessionUser | n
   return row ?? null
 }
 
+// Query fields that carry secrets (registration sends its password in the query); never logged as sent.
+const SECRET_QUERY_FIELDS = /([?&](?:password|verify_code|emp_uid)=)[^&]*/gi
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY_FIELDS, '$1***')
+}
+
 /** Paths a client may call without a session. */
 const PUBLIC = [
   /^\/api\/system\/signin$/,

@@ -1,4 +1,95 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
 import type { ServerConfig } from '../config.js'
+import { replyErrorsPlainly } from '../badRequest.js'
 
-export default async function routes(_app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {}
+const RELAY = '/api/direct'
+
+/**
+ * The relay only reaches this server's own API: a plain path under /api/ (no host, scheme, "..",
+ * query or fragment) that a route of the same method serves. Null when it is acceptable, else the reason.
+ */
+export function refuseTarget(app: FastifyInstance, method: HTTPMethods, url: unknown): string | null {
+  if (typeof url !== 'string' || !url) return 'url is required'
+  if (!/^\/api\/[A-Za-z0-9_\-./]+$/.test(url)) return 'url must be a path of this server under /api/'
+  if (url.includes('//') || url.split('/').some((seg) => seg === '..' || seg === '.'))
+    return 'url must be a plain path'
+  if (url === RELAY || url.startsWith(RELAY + '/')) return 'the relay cannot relay to itself'
+  const found = app.findRoute({ method, url })
+  // a catch-all (the app's files under /*) is not an API route
+  if (!found || Object.hasOwn(found.params ?? {}, '*')) return `this server has no ${method} ${url}`
+  return null
+}
+
+// What the target needs to see of the caller: who it is, what it sends, and the language it reads.
+function forwardedHeaders(req: FastifyRequest, contentType?: string): Record<string, string> {
+  const h: Record<string, string> = {}
+  if (req.headers.cookie) h.cookie = req.headers.cookie
+  if (req.headers['accept-language']) h['accept-language'] = req.headers['accept-language']
+  if (contentType) h['content-type'] = contentType
+  return h
+}
+
+export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
+  replyErrorsPlainly(app)
+  // the routes are looked up at request time, so it does not matter which module registered first
+  const root = app
+
+  async function relay(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    method: 'GET' | 'POST',
+    url: string,
+    fwd: () => object,
+  ) {
+    const refused = refuseTarget(root, method, url)
+    if (refused) return reply.code(400).send({ error: { message: refused } })
+    const res = await root.inject({ method, remoteAddress: req.ip, ...fwd() })
+    const type = res.headers['content-type']
+    if (type) reply.header('content-type', type)
+    return reply.code(res.statusCode).send(res.rawPayload)
+  }
+
+  app.get<{ Querystring: { url: string } }>(
+    RELAY,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['url'],
+          properties: { url: { type: 'string', maxLength: 300 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      // rebuilt from the raw query, so repeated and unusual fields reach the target as they were sent
+      const params = new URLSearchParams(req.url.split('?')[1] ?? '')
+      params.delete('url')
+      const qs = params.toString()
+      return relay(req, reply, 'GET', req.query.url, () => ({
+        url: req.query.url + (qs ? '?' + qs : ''),
+        headers: forwardedHeaders(req),
+      }))
+    },
+  )
+
+  app.post<{ Body: { url: string } & Record<string, unknown> }>(
+    RELAY,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['url'],
+          properties: { url: { type: 'string', maxLength: 300 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { url, ...fields } = req.body
+      return relay(req, reply, 'POST', url, () => ({
+        url,
+        headers: forwardedHeaders(req, 'application/json'),
+        payload: JSON.stringify(fields),
+      }))
+    },
+  )
+}

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.js'
 import { seedCore } from './core.js'
 import { seedProducts } from './products.js'
 import { seedContacts } from './contacts.js'
+import { seedSupport } from './support.js'
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
@@ -13,4 +14,5 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   seedCore(db, config)
   await seedProducts(db, config)
   await seedContacts(db, config)
+  seedSupport(db, config)
 }

@@ -1,0 +1,13 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+
+/**
+ * Within a route module: failed schema checks and other client errors answer { error: { message } }
+ * with their status, as the platform's clients expect; anything else is a 500 without details.
+ */
+export function replyErrorsPlainly(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error(err)
+    return reply.code(status).send({ error: { message: status === 500 ? 'internal error' : err.message } })
+  })
+}

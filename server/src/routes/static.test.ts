@@ -1,0 +1,78 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test/helpers.js'
+
+let s: TestServer
+let dist: string
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'quillamo-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillamo</title><div id="app"></div>')
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  s = await testServer({ appDist: dist })
+  mkdirSync(join(s.config.dataDir, 'files', 'qc', 'img'), { recursive: true })
+  writeFileSync(join(s.config.dataDir, 'files', 'qc', 'img', 'note.txt'), 'uploaded')
+  writeFileSync(join(s.config.dataDir, 'secret.txt'), 'outside the files folder')
+})
+
+const get = (url: string) => s.app.inject({ method: 'GET', url })
+
+describe('deep links', () => {
+  it.each([
+    [
+      '/pages/sso?emp_uid=eyJh.c2ln%2B&redirect=%2Fpages%2Fapps%2FquotationDetails%3Fquote_id%3D1',
+      '/#/pages/sso?emp_uid=eyJh.c2ln%2B&redirect=%2Fpages%2Fapps%2FquotationDetails%3Fquote_id%3D1',
+    ],
+    [
+      '/pages/apps/quotationDetails?quote_id=1&origin_type=new',
+      '/#/pages/apps/quotationDetails?quote_id=1&origin_type=new',
+    ],
+    ['/pages/home', '/#/pages/home'],
+  ])('%s lands on the screen through the hash', async (url, location) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(location)
+  })
+})
+
+describe('files and the app', () => {
+  it('serves uploaded files under /files/ and nothing beside them', async () => {
+    const ok = await get('/files/qc/img/note.txt')
+    expect(ok.statusCode).toBe(200)
+    expect(ok.body).toBe('uploaded')
+    expect(ok.headers['x-content-type-options']).toBe('nosniff')
+    for (const url of ['/files/../secret.txt', '/files/%2e%2e/secret.txt', '/files/qc/img/none.png']) {
+      const res = await get(url)
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
+      expect(res.body).not.toContain('outside the files folder')
+    }
+  })
+
+  it('serves the built app at / with fresh index and long-lived hashed assets', async () => {
+    const index = await get('/')
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['content-type']).toMatch(/^text\/html/)
+    expect(index.body).toContain('<div id="app">')
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await get('/assets/index-abc123.js')
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each(['/nothing.html', '/assets/missing.js', '/static/none.png'])(
+    'answers 404 for the unknown path %s',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404)
+    },
+  )
+
+  it('says so when the app has not been built', async () => {
+    const bare = await testServer({ appDist: join(dist, 'missing') })
+    const res = await bare.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toMatch(/build/)
+    expect((await bare.app.inject({ method: 'GET', url: '/pages/home' })).statusCode).toBe(302)
+  })
+})

@@ -1,0 +1,262 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test/helpers.js'
+import { DEMO } from '../seed/core.js'
+import { desEncode } from '../des.js'
+import { SigninThrottle, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './system.js'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+
+const encode = (password: string) =>
+  desEncode(password, { key: s.config.desKey, iv: s.config.desIv, prefix: s.config.desPrefix })
+
+const signin = (user_mail: string, password: string, headers: Record<string, string> = {}) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/api/system/signin',
+    headers,
+    payload: { app_domain: 'sell', host: 'http://localhost:8080', login_domain: 'saas', password, user_mail },
+  })
+
+describe('POST /api/system/signin', () => {
+  it('signs the user in with the encoded password and sets an HttpOnly, SameSite=Strict session cookie', async () => {
+    const res = await signin('Demo@Quillamo.example', encode('Demo1234'))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({
+      errcode: 0,
+      user_id: DEMO.userId,
+      user_mail: 'demo@quillamo.example',
+      user_name: '李明',
+      com_id: DEMO.comId,
+      com_name: '宁波远帆进出口有限公司',
+      address: '浙江省宁波市鄞州区天童南路 588 号',
+      phone: '+86 138 0574 1234',
+      tel_number: '+86 574 8765 4300',
+      position: '销售总监',
+      legal_id: DEMO.legalId,
+    })
+    const cookie = String(res.headers['set-cookie'])
+    expect(cookie).toMatch(/^qsid=[^;]+;/)
+    expect(cookie).toMatch(/; HttpOnly/)
+    expect(cookie).toMatch(/; SameSite=Strict/)
+    expect(cookie).toMatch(/; Path=\/(;|$)/)
+    const me = await s.app.inject({
+      method: 'GET',
+      url: '/api/account/me',
+      headers: { cookie: cookie.split(';')[0] },
+    })
+    expect(me.statusCode).toBe(200)
+    expect(me.json().id).toBe(DEMO.userId)
+  })
+
+  it('takes a password that arrives as typed', async () => {
+    expect((await signin(DEMO.otherEmail, 'Demo1234')).json().user_id).toBe(DEMO.otherUserId)
+  })
+
+  it.each([
+    ['an unknown e-mail', 'nobody@quillamo.example', () => encode('Demo1234')],
+    ['a wrong password', 'lina.wang@quillamo.example', () => encode('Demo12345')],
+    [
+      'a password encoded with another key',
+      'jun.chen@quillamo.example',
+      () => desEncode('Demo1234', { key: 'otherkey', iv: s.config.desIv, prefix: s.config.desPrefix }),
+    ],
+  ])('answers %s with the same message and no cookie', async (_name, mail, password) => {
+    const res = await signin(mail, password())
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ errcode: 1001, message: WRONG_CREDENTIALS })
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('refuses a body without the fields', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/system/signin',
+      payload: { user_mail: 'demo@quillamo.example' },
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error.message).toMatch(/required/)
+  })
+
+  it('refuses an account after five failures, even with the right password, and leaves other accounts alone', async () => {
+    const mail = 'mei.zhao@quillamo.example'
+    for (let i = 0; i < 5; i++) expect((await signin(mail, encode('wrong' + i))).json().errcode).toBe(1001)
+    const refused = await signin(mail.toUpperCase(), encode('Demo1234'))
+    expect(refused.json()).toEqual({ errcode: 1002, message: TOO_MANY_ATTEMPTS })
+    expect(refused.headers['set-cookie']).toBeUndefined()
+    expect((await signin('tom.becker@quillamo.example', encode('Demo1234'))).json().errcode).toBe(0)
+  })
+
+  it('starts counting again after a successful sign-in', async () => {
+    const s2 = await testServer()
+    const attempt = (password: string) =>
+      s2.app.inject({
+        method: 'POST',
+        url: '/api/system/signin',
+        payload: {
+          app_domain: 'sell',
+          host: 'h',
+          login_domain: 'saas',
+          password,
+          user_mail: DEMO.otherEmail,
+        },
+      })
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) await attempt('wrong')
+      expect((await attempt('Demo1234')).json().errcode).toBe(0)
+    }
+  })
+})
+
+describe('SigninThrottle', () => {
+  it('lets an account in again once its failures have left the window', () => {
+    let now = 0
+    const t = new SigninThrottle(5, 15 * 60_000, () => now)
+    for (let i = 0; i < 5; i++) {
+      t.fail('a@x.example')
+      now += 60_000
+    }
+    expect(t.blocked('A@X.example')).toBe(true)
+    expect(t.blocked('b@x.example')).toBe(false)
+    // the first failure was at 0: at 15 minutes it no longer counts
+    now = 15 * 60_000 - 1
+    expect(t.blocked('a@x.example')).toBe(true)
+    now = 15 * 60_000
+    expect(t.blocked('a@x.example')).toBe(false)
+  })
+
+  it('forgets failures on success', () => {
+    const t = new SigninThrottle(2, 1000, () => 0)
+    t.fail('a')
+    t.succeed('a')
+    t.fail('a')
+    expect(t.blocked('a')).toBe(false)
+  })
+})
+
+describe('GET /base/appVersion/last/:platform', () => {
+  it.each(['android', 'ios'])('answers the latest %s version without a session', async (platform) => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/base/appVersion/last/${platform}`,
+      headers: { host: 'phone.test:8099' },
+    })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.errcode).toBe(0)
+    expect(body.data).toMatchObject({
+      client: platform,
+      url: 'http://phone.test:8099/',
+      version: '1.0.4',
+      version_code: 8,
+    })
+    expect(body.data.content).toEqual(expect.any(String))
+  })
+
+  it('follows the configured version code', async () => {
+    const s9 = await testServer({ latestVersionCode: 9 })
+    const res = await s9.app.inject({ method: 'GET', url: '/base/appVersion/last/android' })
+    expect(res.json().data).toMatchObject({ version: '1.0.5', version_code: 9 })
+  })
+
+  it('knows no other platform', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/base/appVersion/last/windows' })).statusCode).toBe(400)
+  })
+})
+
+describe('registration', () => {
+  const get = (url: string, query: Record<string, string>) =>
+    s.app.inject({ method: 'GET', url: url + '?' + new URLSearchParams(query).toString() })
+  const form = (over: Record<string, string> = {}) => ({
+    com_name: '温州新航贸易有限公司',
+    password: 'Sail2025',
+    phone: '13900001111',
+    user_mail: 'new.user@xinhang.example',
+    user_name: '周新',
+    verify_code: '',
+    zone_code: '+86',
+    ...over,
+  })
+
+  it('tells whether an e-mail or phone is still free', async () => {
+    const used = await get('/api/system/verifyAccount', { user_mail: 'DEMO@quillamo.example', phone: '1' })
+    expect(used.json()).toMatchObject({ errcode: 0, available: false, mail_used: true, phone_used: false })
+    const phone = await get('/api/system/verifyAccount', {
+      user_mail: 'free@x.example',
+      phone: '+86 138 0574 1234',
+    })
+    expect(phone.json()).toMatchObject({ available: false, mail_used: false, phone_used: true })
+    const free = await get('/api/system/verifyAccount', { user_mail: 'free@x.example', phone: '13900001111' })
+    expect(free.json()).toMatchObject({ errcode: 0, available: true })
+  })
+
+  it('creates the company and user only with the code sent to that phone, once', async () => {
+    const sent = (await get('/api/system/sendVerifyCode', { phone: '13900001111' })).json()
+    expect(sent.errcode).toBe(0)
+    expect(sent.verify_code).toMatch(/^\d{6}$/)
+    const wrong = String((Number(sent.verify_code) + 1) % 1_000_000).padStart(6, '0')
+    expect((await get('/api/system/signup', form({ verify_code: wrong }))).json().errcode).toBe(1102)
+    expect(
+      (await get('/api/system/signup', form({ verify_code: sent.verify_code, phone: '13900002222' }))).json()
+        .errcode,
+    ).toBe(1102)
+
+    const ok = (await get('/api/system/signup', form({ verify_code: sent.verify_code }))).json()
+    expect(ok).toMatchObject({
+      errcode: 0,
+      user_id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      com_id: expect.stringMatching(/^[0-9a-f]{24}$/),
+    })
+    const again = await get(
+      '/api/system/signup',
+      form({ verify_code: sent.verify_code, user_mail: 'other@xinhang.example' }),
+    )
+    expect(again.json().errcode).toBe(1102)
+
+    const signedIn = (await signin('new.user@xinhang.example', encode('Sail2025'))).json()
+    expect(signedIn).toMatchObject({
+      errcode: 0,
+      user_id: ok.user_id,
+      com_id: ok.com_id,
+      com_name: '温州新航贸易有限公司',
+    })
+    expect(signedIn.legal_id).toMatch(/^[0-9a-f]{24}$/)
+  })
+
+  it('ends a code after five wrong tries', async () => {
+    const sent = (await get('/api/system/sendVerifyCode', { phone: '13900003333' })).json()
+    for (let i = 0; i < 5; i++) {
+      const res = await get(
+        '/api/system/signup',
+        form({ phone: '13900003333', verify_code: 'x' + i, user_mail: 'late@x.example' }),
+      )
+      expect(res.json().errcode).toBe(1102)
+    }
+    const res = await get(
+      '/api/system/signup',
+      form({ phone: '13900003333', verify_code: sent.verify_code, user_mail: 'late@x.example' }),
+    )
+    expect(res.json().errcode).toBe(1102)
+  })
+
+  it('refuses an e-mail that already has an account', async () => {
+    const sent = (await get('/api/system/sendVerifyCode', { phone: '13900004444' })).json()
+    const res = await get(
+      '/api/system/signup',
+      form({ phone: '13900004444', verify_code: sent.verify_code, user_mail: 'demo@quillamo.example' }),
+    )
+    expect(res.json().errcode).toBe(1103)
+  })
+
+  it.each([
+    ['a malformed e-mail', { user_mail: 'not-an-email' }],
+    ['a password longer than the sign-in form takes', { password: 'x'.repeat(17) }],
+    ['a phone with letters', { phone: 'call me' }],
+  ])('refuses %s', async (_name, over) => {
+    const res = await get('/api/system/signup', form({ verify_code: '123456', ...over }))
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error.message).toEqual(expect.any(String))
+  })
+})
