@@ -8,7 +8,14 @@ export default defineConfig({
       {
         plugins: [vue()],
         envDir: '.',
-        test: { name: 'app', root: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's components import their CSS, which only Vite (not Node) can load.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: {

@@ -1,0 +1,179 @@
+// The one HTTP caller of the app. It joins the base URL and a path, sends with a fixed time-out, shows
+// HTTP and transport failures itself and hands the reply body to the caller. Business results
+// (`errcode`, `message`) are the caller's to examine.
+import { config } from '../config'
+import { toast } from '../platform/ui'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/**
+ * Request fields: any record (declared request interfaces included). In a GET query and in a form body
+ * a list or record value is written as its JSON text, null as the empty text; undefined fields are left out.
+ */
+export type Fields = object
+
+export interface RequestOptions {
+  /** server path, normally with a leading "/"; may carry a query already */
+  url: string
+  method?: Method
+  data?: Fields | null
+  header?: Record<string, string>
+}
+
+/**
+ * What a call fails with when no reply arrives: `{ errMsg: 'request:fail timeout' }` after the time-out,
+ * `{ errMsg: 'request:fail ' + reason }` when the network or the connection fails.
+ */
+export interface RequestFailure {
+  errMsg: string
+}
+
+/** The business part of every reply; the data fields stand beside it. */
+export interface BusinessReply {
+  errcode?: number | string
+  message?: string
+}
+
+/** Success in the platform's sense: errcode 0, as a number or as text. */
+export function isOk(reply: unknown): boolean {
+  if (reply == null || typeof reply !== 'object') return false
+  const code = (reply as BusinessReply).errcode
+  return code === 0 || code === '0'
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求失败！请您稍后重试',
+  401: '未授权，请重新登录',
+  403: '当前账号无权限访问！',
+  404: '你所访问的资源不存在！',
+  405: '请求方式错误！请您稍后重试',
+  408: '请求超时！请您稍后重试',
+  500: '服务器端出错',
+  501: '网络未实现',
+  502: '网络错误',
+  503: '服务不可用',
+  504: '网络超时',
+  505: 'http版本不支持该请求',
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v != null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function nonEmptyText(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined
+}
+
+/** The text shown for a failed status: the body's own error text first, then the status table. */
+export function httpErrorText(status: number, body: unknown): string {
+  if (isRecord(body)) {
+    const fromError = isRecord(body.error) ? nonEmptyText(body.error.message) : undefined
+    const text = fromError ?? nonEmptyText(body.error_description)
+    if (text) return text
+  }
+  return STATUS_TEXT[status] ?? '其他连接错误 --' + status
+}
+
+function fieldText(v: unknown): string {
+  if (v === null) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** name=value pairs, percent-encoded, joined by "&"; absent (undefined) fields are left out. */
+export function encodeFields(data: Fields | null | undefined): string {
+  if (!data) return ''
+  return Object.entries(data as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(fieldText(v)))
+    .join('&')
+}
+
+function contentTypeOf(header: Record<string, string>): string | undefined {
+  const name = Object.keys(header).find((k) => k.toLowerCase() === 'content-type')
+  return name === undefined ? undefined : header[name]
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export class ApiClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly timeoutMs: number = config.requestTimeoutMs,
+  ) {}
+
+  async fetchData<T = unknown>(opts: RequestOptions): Promise<T> {
+    const header = { ...(opts.header ?? {}) }
+    const method = opts.method ?? 'GET'
+    let url = this.baseUrl + opts.url
+    let body: string | undefined
+    if (method === 'GET') {
+      const query = encodeFields(opts.data)
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+    } else if (opts.data != null) {
+      const type = contentTypeOf(header)
+      if (type && /application\/x-www-form-urlencoded/i.test(type)) {
+        body = encodeFields(opts.data)
+      } else {
+        body = JSON.stringify(opts.data)
+        if (!type) header['Content-Type'] = 'application/json'
+      }
+    }
+
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs)
+    let status: number
+    let reply: unknown
+    try {
+      // the session cookie set by sign-in is what keeps the server's recognition of the user
+      const res = await fetch(url, {
+        method,
+        headers: header,
+        body,
+        credentials: 'include',
+        signal: controller.signal,
+      })
+      status = res.status
+      reply = status === 204 ? '' : parseBody(await res.text())
+    } catch (err) {
+      const failure: RequestFailure = {
+        errMsg: controller.signal.aborted
+          ? 'request:fail timeout'
+          : 'request:fail ' + (err instanceof Error ? err.message : String(err)),
+      }
+      toast('网络异常' + JSON.stringify(failure))
+      throw failure
+    } finally {
+      clearTimeout(timer)
+    }
+
+    if (status === 200 || status === 201 || status === 204) return reply as T
+    toast(httpErrorText(status, reply), { duration: 2000 })
+    throw reply
+  }
+
+  get<T = unknown>(opts: RequestOptions): Promise<T> {
+    return this.fetchData<T>({ ...opts, method: 'GET' })
+  }
+
+  post<T = unknown>(opts: RequestOptions): Promise<T> {
+    return this.fetchData<T>({ ...opts, method: 'POST' })
+  }
+
+  put<T = unknown>(opts: RequestOptions): Promise<T> {
+    return this.fetchData<T>({ ...opts, method: 'PUT' })
+  }
+
+  delete<T = unknown>(opts: RequestOptions): Promise<T> {
+    return this.fetchData<T>({ ...opts, method: 'DELETE' })
+  }
+}
+
+export const api = new ApiClient(config.baseUrl)

@@ -1,0 +1,323 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import type { ServerResponse } from 'node:http'
+import { useUserStore } from './user'
+import { api } from '../../api/client'
+import { json, localServer, type LocalServer, type SeenRequest } from '../../test/localServer'
+
+vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
+
+const KEY = 'EMP:UserState'
+type Route = (req: SeenRequest, res: ServerResponse) => void
+let routes: Record<string, Route> = {}
+let server: LocalServer
+
+beforeAll(async () => {
+  server = await localServer((req, res) => {
+    const route = routes[req.method + ' ' + req.path]
+    if (route) route(req, res)
+    else json(res, 404, { error: { message: 'no route ' + req.path } })
+  })
+  ;(api as { baseUrl: string }).baseUrl = server.url
+})
+afterAll(() => server.close())
+
+/** A store on a fresh Pinia, restored from whatever the key holds now. */
+function freshStore() {
+  const pinia = createPinia().use(piniaPluginPersistedstate)
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return useUserStore()
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+const stored = () => localStorage.getItem(KEY)
+
+beforeEach(() => {
+  localStorage.clear()
+  routes = {}
+  server.requests.length = 0
+})
+afterEach(() => vi.useRealTimers())
+
+const SIGNIN_REPLY = {
+  errcode: 0,
+  user_id: 'u1',
+  user_mail: 'demo@quillamo.example',
+  user_name: '李明',
+  com_id: 'c1',
+  address: 'addr',
+  phone: '138',
+  tel_number: '0574',
+  position: '经理',
+  legal_id: 'l1',
+  extra: 'not copied',
+}
+
+describe('getToken', () => {
+  test.each([
+    [undefined, ''],
+    [4900, false],
+    [5000, 'tok'],
+    [5900, 'tok'],
+    [-100, false],
+  ])('with expiresIn now%s ms it answers %j', async (leftMs, answer) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-01-01T00:00:00Z'))
+    const store = freshStore()
+    if (leftMs !== undefined) store.$patch({ token: 'tok', expiresIn: Date.now() + leftMs })
+    expect(await store.getToken()).toBe(answer)
+  })
+})
+
+describe('persistence', () => {
+  test('every change is written as the JSON text of the whole state', async () => {
+    const store = freshStore()
+    store.active()
+    store.addPermissions(['p1'])
+    await tick()
+    const saved = JSON.parse(stored() ?? 'null')
+    expect(saved).toMatchObject({ token: '', permissions: ['p1'], userInfo: { id: '', com_name: '' } })
+    expect(saved.activityTime).toBe(store.activityTime)
+  })
+
+  test('a stored record is merged onto the defaults: records field by field, lists whole', () => {
+    localStorage.setItem(
+      KEY,
+      JSON.stringify({
+        userInfo: { com_id: 'c9', organizationUnitNames: ['A'] },
+        permissions: ['x', 'y'],
+        token: 42,
+        apps: 'not a list',
+      }),
+    )
+    const store = freshStore()
+    expect(store.userInfo).toMatchObject({ com_id: 'c9', id: '', legal_id: '', organizationUnitNames: ['A'] })
+    expect(store.permissions).toEqual(['x', 'y'])
+    expect(store.token).toBe('')
+    expect(store.apps).toEqual([])
+  })
+
+  test.each(['{not json', '[1,2]', '"text"', 'null'])('stored text %s leaves the defaults', (text) => {
+    localStorage.setItem(KEY, text)
+    const store = freshStore()
+    expect(store.$state).toEqual(freshDefaults())
+  })
+
+  function freshDefaults() {
+    localStorage.clear()
+    return { ...freshStore().$state }
+  }
+})
+
+test('logout leaves the reduced user record and removes the stored state', async () => {
+  const store = freshStore()
+  store.$patch({ token: 't', pk: 'k', roles: ['admin'], permissions: ['a'], activityTime: 1, expiresIn: 2 })
+  store.updateProfile({ id: 'u1', com_id: 'c1', userName: 'x' })
+  await tick()
+  expect(stored()).not.toBeNull()
+  await store.logout()
+  await tick()
+  expect(store.userInfo).toEqual({
+    id: '',
+    name: '',
+    userName: '',
+    organizationUnitNames: [],
+    organizationUnitIds: [],
+  })
+  expect(store.userInfo.com_id).toBeUndefined()
+  expect(store.$state).toMatchObject({
+    token: '',
+    refreshToken: '',
+    pk: '',
+    roles: [],
+    permissions: [],
+    apps: [],
+  })
+  expect([store.expiresIn, store.activityTime]).toEqual([undefined, undefined])
+  expect(stored()).toBeNull()
+})
+
+describe('permissions', () => {
+  test('addPermissions keeps each name once, in order', () => {
+    const store = freshStore()
+    store.addPermissions(['a', 'b', 'a'])
+    store.addPermissions(['.c', 'b'])
+    expect(store.permissions).toEqual(['a', 'b', '.c'])
+  })
+
+  test('addAppPermissions prefixes names that do not begin with the code', () => {
+    const store = freshStore()
+    store.addAppPermissions({ code: 'crm' }, ['view', 'crm.edit', 'view', 'crmx'])
+    expect(store.permissions).toEqual(['crm.view', 'crm.edit', 'crmx'])
+  })
+
+  test('current_app is the app with the empty code', () => {
+    const store = freshStore()
+    expect(store.current_app).toEqual({})
+    store.apps = [{ code: 'crm' }, { code: '', name: 'main' }]
+    expect(store.current_app).toEqual({ code: '', name: 'main' })
+  })
+})
+
+describe('login', () => {
+  test('sends the fixed fields with the encoded password and copies the user fields', async () => {
+    routes['POST /api/system/signin'] = (_req, res) => json(res, 200, SIGNIN_REPLY)
+    const store = freshStore()
+    const reply = await store.login({ username: 'demo@quillamo.example', password: 'Demo1234' })
+    expect(reply).toEqual(SIGNIN_REPLY)
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      app_domain: 'sell',
+      host: 'http://localhost:8080',
+      login_domain: 'saas',
+      password: 'QLE:ff30361644ee4ce023901a2160112833',
+      user_mail: 'demo@quillamo.example',
+    })
+    expect(store.userInfo).toMatchObject({
+      id: 'u1',
+      user_id: 'u1',
+      user_mail: 'demo@quillamo.example',
+      userName: '李明',
+      com_id: 'c1',
+      address: 'addr',
+      phone: '138',
+      tel_number: '0574',
+      position: '经理',
+      legal_id: 'l1',
+      com_name: '',
+    })
+    expect(store.userInfo.extra).toBeUndefined()
+    expect([store.token, store.roles, store.permissions, store.apps]).toEqual(['', [], [], []])
+  })
+
+  test('a refused sign-in is returned and changes nothing', async () => {
+    routes['POST /api/system/signin'] = (_req, res) => json(res, 200, { errcode: 1, message: '密码错误' })
+    const store = freshStore()
+    store.updateProfile({ id: 'before' })
+    await expect(store.login({ username: 'a@b.c', password: 'x' })).resolves.toEqual({
+      errcode: 1,
+      message: '密码错误',
+    })
+    expect(store.userInfo).toEqual({ id: 'before' })
+  })
+
+  test('a failed call fails login with the body', async () => {
+    routes['POST /api/system/signin'] = (_req, res) => json(res, 500, { error: { message: 'down' } })
+    const store = freshStore()
+    await expect(store.login({ username: 'a@b.c', password: 'x' })).rejects.toEqual({
+      error: { message: 'down' },
+    })
+    expect(store.userInfo.id).toBe('')
+  })
+})
+
+describe('loginByUid', () => {
+  const ACCOUNT = {
+    id: 'u7',
+    userName: 'Ming',
+    organizationUnitNames: ['Sales'],
+    roleNames: ['admin', 'sales'],
+  }
+
+  function happyRoutes() {
+    routes = {
+      'POST /api/identity-server/clients/public-key': (_q, res) => json(res, 200, { publicKey: 'PK' }),
+      'POST /connect/token': (_q, res) => json(res, 200, { access_token: 'ignored' }),
+      'GET /api/account/me': (_q, res) => json(res, 200, ACCOUNT),
+      'GET /api/account/apps': (_q, res) => json(res, 200, [{ code: '', name: 'main' }]),
+      'GET /api/permissions/user-permissions': (_q, res) => json(res, 200, ['a', '.b', 'a']),
+    }
+  }
+
+  test('runs its steps in order and fills the session', async () => {
+    happyRoutes()
+    const store = freshStore()
+    await store.loginByUid('uid 1')
+    expect(server.requests.map((r) => r.method + ' ' + r.path)).toEqual([
+      'POST /api/identity-server/clients/public-key',
+      'POST /connect/token',
+      'GET /api/account/me',
+      'GET /api/account/apps',
+      'GET /api/permissions/user-permissions',
+    ])
+    expect(JSON.parse(server.requests[0].body)).toEqual({ version: 1, clientId: '' })
+    expect(server.requests[1].headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(server.requests[1].body).toBe('client_id=&grant_type=emp_uid&version=1&emp_uid=uid%201')
+    expect(server.requests[4].query).toEqual({ userId: 'u7' })
+    expect(store.pk).toBe('PK')
+    expect(store.token).toBe('')
+    expect(store.roles).toEqual(['admin', 'sales'])
+    expect(store.userInfo).toEqual({ id: 'u7', userName: 'Ming', organizationUnitNames: ['Sales'] })
+    expect(store.apps).toEqual([{ code: '', name: 'main' }])
+    expect(store.permissions).toEqual(['a', '.b'])
+    expect(typeof store.activityTime).toBe('number')
+  })
+
+  test.each(['POST /api/identity-server/clients/public-key', 'POST /connect/token', 'GET /api/account/me'])(
+    'a failure of %s signs out and fails',
+    async (step) => {
+      happyRoutes()
+      routes[step] = (_q, res) => json(res, 401, { error: { message: 'bad ticket' } })
+      const store = freshStore()
+      store.updateProfile({ id: 'old', com_id: 'c' })
+      await expect(store.loginByUid('forged')).rejects.toEqual({ error: { message: 'bad ticket' } })
+      expect(store.userInfo).toEqual({
+        id: '',
+        name: '',
+        userName: '',
+        organizationUnitNames: [],
+        organizationUnitIds: [],
+      })
+      expect(server.requests.at(-1)?.method + ' ' + server.requests.at(-1)?.path).toBe(step)
+    },
+  )
+
+  test.each([
+    ['GET /api/account/apps', 169],
+    ['GET /api/permissions/user-permissions', 159],
+  ])('a failure of %s is logged at line %i, signs out and completes', async (step, line) => {
+    happyRoutes()
+    routes[step] = (_q, res) => json(res, 500, {})
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const store = freshStore()
+    await expect(store.loginByUid('u')).resolves.toBeUndefined()
+    expect(spy).toHaveBeenCalledWith(`[store/modules/user:${line}]`, {})
+    expect(store.roles).toEqual([])
+    expect(store.userInfo.id).toBe('')
+    spy.mockRestore()
+  })
+})
+
+describe('registration', () => {
+  test.each([
+    ['a non-empty reply sends the code', { errcode: 0 }, true],
+    ['an empty reply sends nothing', {}, false],
+  ])('%s', async (_case, verifyReply, sends) => {
+    routes['GET /api/system/verifyAccount'] = (_q, res) => json(res, 200, verifyReply)
+    routes['GET /api/system/sendVerifyCode'] = (_q, res) => json(res, 200, { errcode: 0, sent: true })
+    const store = freshStore()
+    const form = { email: 'a@b.cn', company: 'Co', name: 'N', phoneNumber: '138', password: 'pw' }
+    const result = await store.register(form)
+    expect(server.requests[0].query).toEqual({ user_mail: 'a@b.cn', phone: '138' })
+    expect(result).toEqual(sends ? { errcode: 0, sent: true } : undefined)
+    expect(server.requests.some((r) => r.path === '/api/system/sendVerifyCode')).toBe(sends)
+  })
+
+  test('signup sends the registration fields with the code', async () => {
+    routes['GET /api/system/signup'] = (_q, res) => json(res, 200, { errcode: 0 })
+    const store = freshStore()
+    const form = { email: 'a@b.cn', company: 'Co', name: 'N', phoneNumber: '138', password: 'pw' }
+    await expect(store.signup(form, '1234')).resolves.toEqual({ errcode: 0 })
+    expect(server.requests[0].query).toEqual({
+      com_name: 'Co',
+      password: 'pw',
+      phone: '138',
+      user_mail: 'a@b.cn',
+      user_name: 'N',
+      verify_code: '1234',
+      zone_code: '+86',
+    })
+  })
+})

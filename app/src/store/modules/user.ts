@@ -1,0 +1,298 @@
+// The session: who is signed in, with roles, permissions and applications. Saved whole under
+// "EMP:UserState" after every change (pinia-plugin-persistedstate, installed on the app's Pinia) and
+// restored from there when the store is first asked for.
+import { defineStore } from 'pinia'
+import type { StorageLike } from 'pinia-plugin-persistedstate'
+import { isOk, type BusinessReply } from '../../api/client'
+import {
+  connectToken,
+  queryAccountApps,
+  queryAccountMe,
+  queryPublicKey,
+  queryUserPermissions,
+  sendVerifyCode,
+  signin,
+  signup,
+  verifyAccount,
+  type AppRecord,
+  type SigninReply,
+} from '../../api/systemApi'
+import { config } from '../../config'
+import { KEYS, getStorage, removeStorage, setStorage } from '../../platform/storage'
+import { DesCipher } from '../../utils/des'
+import { log } from '../../utils/log'
+
+/** Fields are optional: sign-out leaves a reduced record, single sign-on the whole account record. */
+export interface UserInfo {
+  id?: string
+  name?: string
+  userName?: string
+  user_mail?: string
+  sex?: number
+  organizationUnitNames?: string[]
+  organizationUnitIds?: string[]
+  user_id?: string
+  com_id?: string
+  com_name?: string
+  address?: string
+  tel_number?: string
+  phone?: string
+  position?: string
+  legal_id?: string
+  [field: string]: unknown
+}
+
+export interface UserState {
+  token: string
+  refreshToken: string
+  /** epoch milliseconds */
+  expiresIn: number | undefined
+  /** epoch milliseconds */
+  activityTime: number | undefined
+  pk: string
+  userInfo: UserInfo
+  roles: string[]
+  permissions: string[]
+  apps: AppRecord[]
+}
+
+export interface RegisterForm {
+  email: string
+  company: string
+  name: string
+  phoneNumber: string
+  password: string
+}
+
+export const USER_STATE_KEY = KEYS.userState
+
+function defaultUserInfo(): UserInfo {
+  return {
+    id: '',
+    name: '',
+    userName: '',
+    user_mail: '',
+    sex: undefined,
+    organizationUnitNames: [],
+    user_id: '',
+    com_id: '',
+    com_name: '',
+    address: '',
+    tel_number: '',
+    phone: '',
+    position: '',
+    legal_id: '',
+  }
+}
+
+function defaultState(): UserState {
+  return {
+    token: '',
+    refreshToken: '',
+    expiresIn: undefined,
+    activityTime: undefined,
+    pk: '',
+    userInfo: defaultUserInfo(),
+    roles: [],
+    permissions: [],
+    apps: [],
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v != null && typeof v === 'object' && !Array.isArray(v)
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+
+/**
+ * The stored state keeps only the fields whose kind matches the defaults, so a damaged record
+ * cannot put a text where a list belongs; Pinia then merges records field by field and replaces lists.
+ */
+export function readStoredState(text: string): Partial<UserState> {
+  const parsed: unknown = JSON.parse(text)
+  if (!isRecord(parsed)) return {}
+  const out: Record<string, unknown> = {}
+  for (const [name, def] of Object.entries(defaultState())) {
+    const v = parsed[name]
+    const fits = Array.isArray(def)
+      ? Array.isArray(v)
+      : isRecord(def)
+        ? isRecord(v)
+        : def === undefined
+          ? typeof v === 'number'
+          : typeof v === typeof def
+    if (fits) out[name] = v
+  }
+  return out
+}
+
+// Platform storage keeps values as JSON itself; the plugin's JSON text is parsed before it goes in,
+// so the key holds the state's JSON text once rather than a quoted string of it.
+const stateStorage: StorageLike = {
+  getItem: (key) => {
+    const value = getStorage(key)
+    return value === '' ? null : JSON.stringify(value)
+  },
+  setItem: (key, text) => setStorage(key, JSON.parse(text)),
+}
+
+export const useUserStore = defineStore('EMP:UserState', {
+  state: defaultState,
+
+  getters: {
+    /** the application whose code is the empty text */
+    current_app: (state): AppRecord => state.apps.find((a) => a.code === '') ?? {},
+  },
+
+  actions: {
+    /** false when fewer than 5 whole seconds (towards zero) are left before `expiresIn` */
+    async getToken(): Promise<string | false> {
+      if (this.expiresIn != null && Math.trunc((this.expiresIn - Date.now()) / 1000) < 5) return false
+      return this.token
+    },
+
+    active(): void {
+      this.activityTime = Date.now()
+    },
+
+    async preparePublicKey(): Promise<void> {
+      const reply = await queryPublicKey()
+      this.pk = isRecord(reply) && isText(reply.publicKey) ? reply.publicKey : ''
+    },
+
+    async prepareUserInfo(): Promise<void> {
+      const reply = await queryAccountMe()
+      const { roleNames, ...account } = isRecord(reply) ? reply : {}
+      this.$patch((s) => {
+        s.roles = Array.isArray(roleNames) ? roleNames.filter(isText) : []
+        // the account record is the user record of single sign-on, taken as the server sends it
+        s.userInfo = account as UserInfo
+      })
+    },
+
+    addPermissions(names: string[]): void {
+      for (const name of names) if (!this.permissions.includes(name)) this.permissions.push(name)
+    },
+
+    addAppPermissions(app: AppRecord, names: string[]): void {
+      const code = app.code ?? ''
+      for (const name of names) {
+        const full = name.startsWith(code) ? name : code + '.' + name
+        if (!this.permissions.includes(full)) this.permissions.push(full)
+      }
+    },
+
+    async prepareUserPermissions(): Promise<void> {
+      try {
+        const reply = await queryUserPermissions(this.userInfo.id ?? '')
+        this.addPermissions(Array.isArray(reply) ? reply.filter(isText) : [])
+      } catch (err) {
+        log('error', 'store/modules/user', 159, err)
+        await this.logout()
+      }
+    },
+
+    async prepareApps(): Promise<void> {
+      try {
+        const reply = await queryAccountApps()
+        this.apps = Array.isArray(reply) ? reply.filter(isRecord) : []
+      } catch (err) {
+        log('error', 'store/modules/user', 169, err)
+        await this.logout()
+      }
+    },
+
+    async login(form: { username: string; password: string }): Promise<SigninReply> {
+      const reply = await signin({
+        app_domain: 'sell',
+        host: config.signinHost,
+        login_domain: 'saas',
+        password: DesCipher.encrypt(form.password),
+        user_mail: form.username,
+      })
+      // a refused sign-in carries no user, and must not blank the record of whoever signed in before
+      if (isOk(reply)) {
+        this.$patch((s) => {
+          Object.assign(s.userInfo, {
+            id: reply.user_id,
+            user_id: reply.user_id,
+            user_mail: reply.user_mail,
+            userName: reply.user_name,
+            com_id: reply.com_id,
+            address: reply.address,
+            phone: reply.phone,
+            tel_number: reply.tel_number,
+            position: reply.position,
+            legal_id: reply.legal_id,
+          })
+        })
+      }
+      return reply
+    },
+
+    async register(form: RegisterForm): Promise<BusinessReply | undefined> {
+      const reply = await verifyAccount(form.email, form.phoneNumber)
+      const body: unknown = reply
+      const empty = body == null || body === '' || (isRecord(body) && Object.keys(body).length === 0)
+      return empty ? undefined : sendVerifyCode(form.phoneNumber)
+    },
+
+    async getActiveMsg(phone: string): Promise<void> {
+      await sendVerifyCode(phone)
+    },
+
+    signup(form: RegisterForm, code: string): Promise<BusinessReply> {
+      return signup({
+        com_name: form.company,
+        password: form.password,
+        phone: form.phoneNumber,
+        user_mail: form.email,
+        user_name: form.name,
+        verify_code: code,
+        zone_code: '+86',
+      })
+    },
+
+    /** Fails, signed out, when the key, the token request or the account record cannot be had. */
+    async loginByUid(empUid: string): Promise<void> {
+      try {
+        await this.preparePublicKey()
+        await connectToken(empUid)
+        this.activityTime = Date.now()
+        await this.prepareUserInfo()
+      } catch (err) {
+        await this.logout()
+        throw err
+      }
+      await this.prepareApps()
+      await this.prepareUserPermissions()
+    },
+
+    async logout(): Promise<void> {
+      // one patch, so the state is written at once and the removal below is what stays
+      this.$patch((s) => {
+        s.token = ''
+        s.refreshToken = ''
+        s.pk = ''
+        s.expiresIn = undefined
+        s.activityTime = undefined
+        s.userInfo = { id: '', name: '', userName: '', organizationUnitNames: [], organizationUnitIds: [] }
+        s.roles = []
+        s.permissions = []
+        s.apps = []
+      })
+      removeStorage(USER_STATE_KEY)
+    },
+
+    updateProfile(record: UserInfo): void {
+      this.userInfo = record
+    },
+  },
+
+  persist: {
+    key: USER_STATE_KEY,
+    storage: stateStorage,
+    serializer: { serialize: JSON.stringify, deserialize: readStoredState },
+  },
+})

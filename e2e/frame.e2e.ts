@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
+import { startServer, type SandboxServer } from './support/server'
+import { signIn } from './support/signin'
+
+// The app frame in the built app: launch, the launch check, the stack with the address and the browser's
+// back button, the title bar and the tab bar. Screens are opened through the address (a link into the app),
+// so the test depends on the sign-in screen and Home only.
+
+// The tab texts Home sets from the catalog when it opens.
+const TABS = {
+  zh: ['首页', '目录册', '联系人', '我的'],
+  en: ['Home', 'Catalog', 'Contacts', 'Me'],
+}
+
+let server: SandboxServer
+let browser: Browser
+const opened: AppPage[] = []
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+afterAll(async () => {
+  await Promise.all(opened.map((a) => a.context.close()))
+  await browser?.close()
+  await server?.stop()
+})
+
+async function open(lang: Lang, hash = ''): Promise<AppPage & { logs: string[] }> {
+  const app = await openApp(browser, server.url, lang)
+  opened.push(app)
+  const logs: string[] = []
+  app.page.on('console', (m) => logs.push(m.text()))
+  await app.page.goto('about:blank')
+  await app.page.goto(server.url + '/' + (hash ? '#' + hash : ''))
+  return { ...app, logs }
+}
+
+const hashOf = (page: Page) => new URL(page.url()).hash
+
+/** Follows a link into the app, as a typed address or a link on a page would. */
+async function follow(page: Page, location: string): Promise<void> {
+  await page.evaluate((h) => (window.location.hash = h), location)
+  await page.waitForFunction((h) => window.location.hash === h, '#' + location)
+}
+
+/** The title bar of the screen on top. */
+const titleBar = (page: Page) => page.locator('.q-entry:not([inert]) .q-title-bar')
+
+describe.each(['zh', 'en'] as const)('the app frame (%s)', (lang) => {
+  test('a plain launch opens the sign-in screen and logs the launch', async () => {
+    const { page, logs } = await open(lang)
+    await page.getByRole('button', { name: lang === 'zh' ? '登录' : 'Log In', exact: true }).waitFor()
+    expect(hashOf(page)).toBe('#/pages/login')
+    await expect.poll(() => logs.some((l) => l.endsWith('App Launch'))).toBe(true)
+  })
+
+  test('a launch into another screen without a token ends on the sign-in screen', async () => {
+    const { page } = await open(lang, '/pages/dashboard')
+    await page.getByRole('button', { name: lang === 'zh' ? '登录' : 'Log In', exact: true }).waitFor()
+    expect(hashOf(page)).toBe('#/pages/login')
+    expect(await page.getByText('仪表盘').isVisible()).toBe(false)
+  })
+
+  test('a launch into single sign-on lands there with its query', async () => {
+    // (an empty emp_uid: the screen does nothing and stays)
+    const { page } = await open(lang, '/pages/sso?emp_uid=&from=mail')
+    await page.locator('.q-page[data-route="pages/sso"]').waitFor({ state: 'attached' })
+    expect(hashOf(page)).toBe('#/pages/sso?emp_uid=&from=mail')
+    expect(await page.locator('.q-entry').count()).toBe(1)
+  })
+
+  test('after sign-in: the tab bar, screens pushed above it, and back by arrow and browser', async () => {
+    const { page } = await open(lang)
+    await signIn(page, lang)
+
+    const tabs = page.getByRole('tab')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(TABS[lang])
+    expect(await tabs.first().getAttribute('aria-selected')).toBe('true')
+    const bar = await page.getByRole('tablist').boundingBox()
+    expect(bar?.height).toBe(50)
+    const icon = await tabs.first().locator('img').boundingBox()
+    expect(icon?.width).toBe(24)
+    await page.screenshot({ path: `/tmp/frame-home-${lang}.png` })
+
+    // A screen above the tab frame: route title, back arrow, no tab bar.
+    await follow(page, '/pages/personal')
+    await page.getByText('个人信息').waitFor()
+    expect(await page.locator('.q-page[data-route="pages/personal"] .q-page__body').textContent()).toBe(
+      ' 个人信息 ',
+    )
+    expect(await titleBar(page).locator('.van-nav-bar__title').textContent()).toBe('用户中心')
+    expect(await titleBar(page).locator('.van-nav-bar__arrow').isVisible()).toBe(true)
+    // (the tab frame stays painted under the screen while it slides in)
+    await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(false)
+
+    await follow(page, '/pages/settings')
+    await page.getByText('设置', { exact: true }).last().waitFor()
+    await page.screenshot({ path: `/tmp/frame-settings-${lang}.png` })
+
+    // The title bar's arrow closes the top screen; the one below is as it was.
+    await titleBar(page).locator('.van-nav-bar__left').click()
+    await page.waitForFunction(() => window.location.hash === '#/pages/personal')
+    await expect.poll(() => page.locator('.q-entry').count()).toBe(2)
+
+    // The browser's back button means back too, down to the tab frame, which was kept.
+    await page.goBack()
+    await page.waitForFunction(() => window.location.hash === '#/pages/home')
+    await expect.poll(() => page.locator('.q-entry').count()).toBe(1)
+    expect(await page.getByRole('tablist').isVisible()).toBe(true)
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(TABS[lang])
+  })
+})

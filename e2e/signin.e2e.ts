@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
+import { startServer, type SandboxServer } from './support/server'
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/signin'
+import { loadConfig } from '../server/src/config'
+import { DEMO } from '../server/src/seed/core'
+import { mintTicket } from '../server/src/tools/mintTicket'
+
+// "Demo1234" as DesCipher encodes it with the .env key and IV (OpenSSL-checked in des.test.ts)
+const DEMO_PASSWORD_ENCODED = 'QLE:ff30361644ee4ce023901a2160112833'
+const AGREEMENT_FIRST = '请仔细阅读并勾选隐私政策与用户协议'
+
+const TEXT = {
+  zh: { heading: '用户登录', email: '邮箱', password: '密码', agree: '我已阅读并同意', login: '登录' },
+  en: { heading: 'User Login', email: 'Email', password: 'Password', agree: 'Agree to', login: 'Log In' },
+}
+
+let server: SandboxServer
+let browser: Browser
+const opened: AppPage[] = []
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+afterAll(async () => {
+  await Promise.all(opened.map((a) => a.context.close()))
+  await browser?.close()
+  await server?.stop()
+})
+
+type Remembered = { username?: string; password?: string }
+
+/**
+ * The app at `hash`, with the credential service replaced at its interface (the app's test hook): it
+ * answers `remembered` and records what the app asks it to save.
+ */
+async function open(
+  lang: Lang,
+  remembered: Remembered = {},
+  hash = '',
+  setup?: (app: AppPage) => Promise<unknown>,
+  on: SandboxServer = server,
+): Promise<AppPage> {
+  const app = await openApp(browser, on.url, lang)
+  opened.push(app)
+  await app.context.addInitScript((answer: Remembered) => {
+    const saved: [string, string][] = []
+    Object.assign(window, {
+      __savedCredentials: saved,
+      __quillamoCredentials: {
+        get: async () => answer,
+        save: async (username: string, password: string) => void saved.push([username, password]),
+      },
+    })
+  }, remembered)
+  // a fresh load, so the hook is in place before the app's first script; the first load is not this test's
+  await setup?.(app)
+  await app.page.goto('about:blank')
+  app.requests.length = 0
+  await app.page.goto(on.url + '/' + (hash ? '#' + hash : ''))
+  return app
+}
+
+const savedCredentials = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __savedCredentials: [string, string][] }).__savedCredentials)
+
+const toastText = (page: Page) => page.locator('.van-toast__text').innerText()
+
+describe.each(['zh', 'en'] as const)('sign-in (%s)', (lang) => {
+  const t = TEXT[lang]
+  const field = (page: Page, name: string) => page.getByLabel(name, { exact: true })
+  const loginButton = (page: Page) => page.getByRole('button', { name: t.login, exact: true })
+  const agreement = (page: Page) => page.getByRole('checkbox', { name: t.agree })
+
+  test('the app opens on the sign-in screen and asks for the latest version', async () => {
+    const { page, calls } = await open(lang)
+    await page.getByRole('heading', { name: t.heading }).waitFor()
+    expect(page.url()).toMatch(/#\/pages\/login$/)
+    await expect.poll(() => calls('/base/appVersion/last/android').length).toBe(1)
+    // the sandbox's latest build is the installed one (8): no prompt
+    await page.waitForTimeout(500)
+    expect(await page.getByTestId('update-prompt').count()).toBe(0)
+  })
+
+  test('a failed version query shows the client toast and leaves sign-in working', async () => {
+    const { page } = await open(lang, {}, '', (app) =>
+      app.context.route('**/base/appVersion/last/**', (r) => r.fulfill({ status: 500, body: 'oops' })),
+    )
+    await expect.poll(() => toastText(page)).toBe('服务器端出错')
+    await signIn(page, lang)
+  })
+
+  test('a sign-in call without reply keeps the form and remembers nothing', async () => {
+    const { page } = await open(lang, {}, '', (app) =>
+      app.context.route('**/api/system/signin', (r) => r.abort()),
+    )
+    await field(page, t.email).fill(DEMO_EMAIL)
+    await field(page, t.password).fill(DEMO_PASSWORD)
+    await agreement(page).check()
+    await loginButton(page).click()
+    await expect.poll(() => toastText(page)).toMatch(/^网络异常\{"errMsg":"request:fail .+"\}$/)
+    expect(page.url()).toMatch(/#\/pages\/login$/)
+    expect(await field(page, t.email).inputValue()).toBe(DEMO_EMAIL)
+    expect(await savedCredentials(page)).toEqual([])
+  })
+
+  test('with the box unticked and the form empty only the agreement message shows', async () => {
+    const { page, calls } = await open(lang)
+    await loginButton(page).click()
+    await expect.poll(() => toastText(page)).toBe(AGREEMENT_FIRST)
+    expect(await page.getByText('请输入用户名').count()).toBe(0)
+    expect(await page.getByText('请输入密码').count()).toBe(0)
+    expect(calls('/api/system/signin')).toEqual([])
+  })
+
+  test.each([
+    ['', '', '请输入用户名', '请输入密码'],
+    ['ab', 'x'.repeat(17), '用户名长度在 3 到 32 个字符', '密码长度在 1 到 16 个字符'],
+  ])('user name %j and password %j show their rule messages', async (username, password, userMsg, pwMsg) => {
+    const { page, calls } = await open(lang)
+    await field(page, t.email).fill(username)
+    await field(page, t.password).fill(password)
+    await agreement(page).check()
+    await loginButton(page).click()
+    await page.getByText(userMsg, { exact: true }).waitFor()
+    await page.getByText(pwMsg, { exact: true }).waitFor()
+    expect(calls('/api/system/signin')).toEqual([])
+  })
+
+  test('a wrong password shows the server message, stays and remembers nothing', async () => {
+    const { page } = await open(lang)
+    await field(page, t.email).fill(DEMO_EMAIL)
+    await field(page, t.password).fill('Wrong1234')
+    await agreement(page).check()
+    await loginButton(page).click()
+    await expect.poll(() => toastText(page)).toBe('邮箱或密码错误 / Incorrect e-mail or password')
+    expect(page.url()).toMatch(/#\/pages\/login$/)
+    expect(await field(page, t.email).inputValue()).toBe(DEMO_EMAIL)
+    expect(await savedCredentials(page)).toEqual([])
+  })
+
+  test('the right password lands on Home, sends the sign-in fields and remembers them', async () => {
+    const { page, calls } = await open(lang)
+    await signIn(page, lang)
+    expect(calls('/api/system/signin')).toEqual([
+      {
+        method: 'POST',
+        path: '/api/system/signin',
+        query: {},
+        body: {
+          app_domain: 'sell',
+          host: 'http://localhost:8080',
+          login_domain: 'saas',
+          password: DEMO_PASSWORD_ENCODED,
+          user_mail: DEMO_EMAIL,
+        },
+      },
+    ])
+    expect(await savedCredentials(page)).toEqual([[DEMO_EMAIL, DEMO_PASSWORD]])
+  })
+
+  test.each([
+    [{ username: DEMO_EMAIL, password: DEMO_PASSWORD }, DEMO_EMAIL, DEMO_PASSWORD, true],
+    [{ username: DEMO_EMAIL }, '', '', false],
+    [{ password: DEMO_PASSWORD }, '', '', false],
+  ])('remembered %j fills in %j / %j, ticked: %s', async (remembered, username, password, ticked) => {
+    const { page } = await open(lang, remembered)
+    await page.getByRole('heading', { name: t.heading }).waitFor()
+    // the credential service answers asynchronously
+    await expect.poll(() => field(page, t.email).inputValue()).toBe(username)
+    expect(await field(page, t.password).inputValue()).toBe(password)
+    expect(await agreement(page).isChecked()).toBe(ticked)
+  })
+
+  test('the terms text stores the terms address under "webUrl" and opens the help view', async () => {
+    const { page } = await open(lang)
+    await page
+      .getByRole('button', { name: lang === 'zh' ? '隐私政策与用户协议' : 'Service and Privacy' })
+      .click()
+    const webUrl = await page.evaluate(() => localStorage.getItem('webUrl'))
+    expect(JSON.parse(webUrl ?? 'null')).toBe(server.url + '/clause.html?cust_type=seller')
+    await page.waitForURL(/#\/pages\/mine\/help_view$/)
+    expect(await agreement(page).isChecked()).toBe(false)
+  })
+
+  test('remembered credentials sign in with one tap', async () => {
+    const { page } = await open(lang, { username: DEMO_EMAIL, password: DEMO_PASSWORD })
+    await expect.poll(() => agreement(page).isChecked()).toBe(true)
+    await loginButton(page).click()
+    await page.waitForURL(/#\/pages\/home/)
+  })
+})
+
+describe.each(['zh', 'en'] as const)('update prompt (%s)', (lang) => {
+  let newer: SandboxServer
+  beforeAll(async () => {
+    newer = await startServer({ SANDBOX_LATEST_VERSION_CODE: '9' })
+  })
+  afterAll(() => newer?.stop())
+
+  const TEXTS = {
+    zh: { title: '发现新版本', accept: '立即升级', decline: '暂不升级' },
+    en: { title: 'Discover new version', accept: 'upgrade now', decline: 'no upgrade' },
+  }[lang]
+
+  test('a newer build (9 over 8) is offered; declining closes it and sign-in goes on', async () => {
+    const { page } = await open(lang, {}, '', undefined, newer)
+    const prompt = page.getByTestId('update-prompt')
+    await prompt.waitFor()
+    expect(await page.getByText(TEXTS.title, { exact: true }).count()).toBe(1)
+    expect(await prompt.innerText()).toContain('v1.0.5')
+    await page.getByRole('button', { name: TEXTS.decline }).click()
+    await prompt.waitFor({ state: 'detached' })
+    await signIn(page, lang)
+  })
+
+  test('accepting opens the download address in a new window', async () => {
+    const { page, context } = await open(lang, {}, '', undefined, newer)
+    await page.getByTestId('update-prompt').waitFor()
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: TEXTS.accept }).click(),
+    ])
+    await popup.waitForLoadState()
+    // the sandbox's download address is the app itself, which then shows its sign-in route
+    expect(popup.url().split('#')[0]).toBe(newer.url + '/')
+  })
+})
+
+describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
+  const secret = loadConfig().secret
+  const sso = (ticket: string, redirect?: string) =>
+    `/pages/sso?emp_uid=${encodeURIComponent(ticket)}` +
+    (redirect ? `&redirect=${encodeURIComponent(redirect)}` : '')
+
+  test('a minted ticket signs on and ends on the decoded redirect route', async () => {
+    const ticket = mintTicket(secret, DEMO.userId)
+    const { page, calls } = await open(lang, {}, sso(ticket, '/pages/settings?from=sso'))
+    await page.waitForURL(/#\/pages\/settings\?from=sso$/)
+    expect(calls('/connect/token').map((r) => r.body)).toEqual([
+      { client_id: '', grant_type: 'emp_uid', version: '1', emp_uid: ticket },
+    ])
+    expect(calls('/api/account/me')).toHaveLength(1)
+  })
+
+  test('a redirect outside the route table goes to Home instead', async () => {
+    const { page } = await open(lang, {}, sso(mintTicket(secret, DEMO.userId), 'https://elsewhere.example/x'))
+    await page.waitForURL(/#\/pages\/home/)
+  })
+
+  test('a forged ticket stays on the empty single-sign-on screen', async () => {
+    const forged = mintTicket('not the sandbox secret', DEMO.userId)
+    const { page, calls } = await open(lang, {}, sso(forged, '/pages/settings'))
+    await expect.poll(() => calls('/connect/token').length).toBe(1)
+    await page.locator('.van-toast__text').waitFor()
+    expect(page.url()).toContain('#/pages/sso?')
+    expect(await page.getByTestId('sso').innerText()).toBe('')
+    expect(calls('/api/account/me')).toEqual([])
+  })
+})
