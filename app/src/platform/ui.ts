@@ -3,6 +3,7 @@
 import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './ui.css'
 
 export interface ToastOptions {
   /** 'text' has no icon; 'success' and 'fail' use the success and error styles */
