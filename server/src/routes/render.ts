@@ -1,4 +1,141 @@
-import type { FastifyInstance } from 'fastify'
+// Rendered documents: /x/r.json records a render for a record of the user's company; /x/{id}/r.pdf and r.xlsx
+// draw it on request. The documents need no session — a shared link must open for whoever receives it — so the
+// render id is random and long, and it is the only key.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import ExcelJS from 'exceljs'
 import type { ServerConfig } from '../config.js'
+import { getKind, type RenderContext, type RenderRecord } from '../render/kinds.js'
+import { createPdf, pdfBuffer } from '../render/pdf.js'
+import { replyErrorsPlainly } from '../badRequest.js'
 
-export default async function routes(_app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {}
+interface RenderFields {
+  bill_id: string
+  field: string
+  prod_ids?: string
+}
+
+const fieldsSchema = {
+  type: 'object',
+  required: ['bill_id', 'field'],
+  properties: {
+    bill_id: { type: 'string', minLength: 1, maxLength: 64 },
+    field: { type: 'string', minLength: 1, maxLength: 64 },
+    // the JSON text of a list of line ids
+    prod_ids: { type: 'string', maxLength: 50_000 },
+  },
+} as const
+
+const RENDER_ID = /^[0-9a-f]{32}$/
+
+function parseProdIds(text: string | undefined): string[] | null | 'bad' {
+  if (text === undefined || text === '') return null
+  try {
+    const list: unknown = JSON.parse(text)
+    if (
+      Array.isArray(list) &&
+      list.length <= 2000 &&
+      list.every((v) => typeof v === 'string' && v.length <= 64)
+    ) {
+      return list as string[]
+    }
+  } catch {
+    /* answered below */
+  }
+  return 'bad'
+}
+
+interface RenderRow {
+  render_id: string
+  kind: string
+  bill_id: string
+  com_id: string
+  user_id: string
+  prod_ids: string | null
+  created_at: string
+}
+
+export default async function routes(app: FastifyInstance, opts: { config: ServerConfig }): Promise<void> {
+  const db = app.db
+  const ctx: RenderContext = { db, dataDir: opts.config.dataDir }
+  replyErrorsPlainly(app)
+
+  async function record(req: FastifyRequest, reply: FastifyReply, f: RenderFields) {
+    const kind = getKind(f.field)
+    if (!kind) return { errcode: 4001, message: '不支持的单据类型' }
+    const prodIds = parseProdIds(f.prod_ids)
+    if (prodIds === 'bad')
+      return reply.code(400).send({ error: { message: 'prod_ids must be a JSON list of ids' } })
+    const user = req.user!
+    if (!kind.check(db, user.com_id, f.bill_id, user.id))
+      return { errcode: 4004, message: '单据不存在或无权访问' }
+    const render_id = randomBytes(16).toString('hex')
+    db.prepare(
+      `INSERT INTO renders (render_id, kind, bill_id, com_id, user_id, prod_ids, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      render_id,
+      f.field,
+      f.bill_id,
+      user.com_id,
+      user.id,
+      prodIds && JSON.stringify(prodIds),
+      new Date().toISOString(),
+    )
+    return { errcode: 0, render_id }
+  }
+
+  app.get<{ Querystring: RenderFields }>(
+    '/x/r.json',
+    { schema: { querystring: fieldsSchema } },
+    (req, reply) => record(req, reply, req.query),
+  )
+  app.post<{ Body: RenderFields }>('/x/r.json', { schema: { body: fieldsSchema } }, (req, reply) =>
+    record(req, reply, req.body),
+  )
+
+  function find(id: string): RenderRecord | null {
+    if (!RENDER_ID.test(id)) return null
+    const row = db.prepare('SELECT * FROM renders WHERE render_id = ?').get(id) as RenderRow | undefined
+    if (!row) return null
+    return { ...row, prod_ids: row.prod_ids ? (JSON.parse(row.prod_ids) as string[]) : null }
+  }
+
+  const notFound = (reply: FastifyReply) => reply.code(404).send({ error: { message: 'document not found' } })
+
+  app.get<{ Params: { render_id: string } }>('/x/:render_id/r.pdf', async (req, reply) => {
+    const render = find(req.params.render_id)
+    const kind = render && getKind(render.kind)
+    const data = render && kind?.pdf ? kind.load(ctx, render) : null
+    if (!render || !kind?.pdf || !data) return notFound(reply)
+    const doc = createPdf({ Title: render.kind })
+    await kind.pdf(doc, data, ctx)
+    const body = await pdfBuffer(doc)
+    return (
+      reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', 'inline; filename="document.pdf"')
+        .header('cache-control', 'private, no-cache')
+        // the phone app downloads from its own origin (capacitor://…); the document is public by its id anyway
+        .header('access-control-allow-origin', '*')
+        .send(body)
+    )
+  })
+
+  app.get<{ Params: { render_id: string } }>('/x/:render_id/r.xlsx', async (req, reply) => {
+    const render = find(req.params.render_id)
+    const kind = render && getKind(render.kind)
+    const data = render && kind?.xlsx ? kind.load(ctx, render) : null
+    if (!render || !kind?.xlsx || !data) return notFound(reply)
+    const workbook = new ExcelJS.Workbook()
+    workbook.created = new Date(render.created_at)
+    await kind.xlsx(workbook, data, ctx)
+    const body = Buffer.from(await workbook.xlsx.writeBuffer())
+    return reply
+      .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('content-disposition', 'inline; filename="document.xlsx"')
+      .header('cache-control', 'private, no-cache')
+      .header('access-control-allow-origin', '*')
+      .send(body)
+  })
+}
