@@ -1,0 +1,77 @@
+// Pictures for Chromium's fake camera: a code drawn on white, written as a YUV4MPEG2 (C420) file that
+// `--use-file-for-fake-video-capture` plays in a loop.
+import { writeFileSync } from 'node:fs'
+import bwipjs from 'bwip-js/node'
+import QRCode from 'qrcode'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+
+const W = 640
+const H = 480
+
+/** PNG of a real EAN-13 barcode on a transparent ground (12 or 13 digits; bwip-js checks the check digit). */
+export async function ean13Png(digits: string): Promise<Buffer> {
+  return bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: digits,
+    scale: 4,
+    height: 22,
+    includetext: false,
+    paddingwidth: 10,
+    paddingheight: 10,
+  })
+}
+
+export async function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 })
+}
+
+/** The picture centred on a white 640×480 frame, as a Y4M file of a few identical frames. */
+export async function writeY4m(png: Buffer, file: string, frames = 5): Promise<void> {
+  const img = await loadImage(png)
+  const canvas = createCanvas(W, H)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, W, H)
+  const scale = Math.min((W * 0.85) / img.width, (H * 0.85) / img.height, 1)
+  const w = Math.round(img.width * scale)
+  const h = Math.round(img.height * scale)
+  ctx.imageSmoothingEnabled = false
+  ctx.drawImage(img, Math.round((W - w) / 2), Math.round((H - h) / 2), w, h)
+  const rgba = ctx.getImageData(0, 0, W, H).data
+
+  // BT.601 full range, as C420jpeg says
+  const y = Buffer.alloc(W * H)
+  const u = Buffer.alloc((W / 2) * (H / 2))
+  const v = Buffer.alloc((W / 2) * (H / 2))
+  for (let i = 0; i < W * H; i++) {
+    const [r, g, b] = [rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]]
+    y[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b)
+  }
+  for (let row = 0; row < H / 2; row++) {
+    for (let col = 0; col < W / 2; col++) {
+      let r = 0
+      let g = 0
+      let b = 0
+      for (const [dy, dx] of [
+        [0, 0],
+        [0, 1],
+        [1, 0],
+        [1, 1],
+      ]) {
+        const p = ((row * 2 + dy) * W + col * 2 + dx) * 4
+        r += rgba[p]
+        g += rgba[p + 1]
+        b += rgba[p + 2]
+      }
+      r /= 4
+      g /= 4
+      b /= 4
+      const at = row * (W / 2) + col
+      u[at] = Math.max(0, Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)))
+      v[at] = Math.max(0, Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)))
+    }
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v])
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]))
+}
