@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import IndexedList from './IndexedList.vue'
+
+interface Entry {
+  id: string
+  name: string
+  phone: string
+}
+
+const many = (n: number): Entry[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: String(i),
+    name: `Name ${String(i).padStart(5, '0')}`,
+    phone: `Co ${i}`,
+  }))
+
+async function list(entries: Entry[], emptyText = 'Nothing here') {
+  const wrapper = mount(IndexedList, { props: { entries, emptyText }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+describe('IndexedList', () => {
+  it('draws only a window of a long list and the whole height for scrolling', async () => {
+    const wrapper = await list(many(10_000))
+    const rows = wrapper.findAll('.q-indexed__row')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.length).toBeLessThan(100)
+    // one heading (N) of 32 px and 10,000 rows of 60 px
+    expect(wrapper.find('.q-indexed__content').attributes('style')).toContain(`height: ${32 + 10_000 * 60}px`)
+    wrapper.unmount()
+  })
+
+  it('groups under the initials, shows the company beneath the name and hands back the tapped entry', async () => {
+    const entries = [
+      { id: 'b', name: 'Bergmann', phone: 'Bergmann Werkzeuge GmbH' },
+      { id: 'w', name: '王建国', phone: '义乌市恒达五金制品厂' },
+      { id: 'a', name: 'Anna', phone: 'Rheinland GmbH' },
+    ]
+    const wrapper = await list(entries)
+    expect(wrapper.findAll('.q-indexed__head').map((h) => h.text())).toEqual(['A', 'B', 'W'])
+    expect(wrapper.findAll('.q-indexed__bar .q-indexed__letter').map((l) => l.text())).toEqual([
+      'A',
+      'B',
+      'W',
+    ])
+    const rows = wrapper.findAll('.q-indexed__row')
+    expect(rows.map((r) => r.find('.q-indexed__name').text())).toEqual(['Anna', 'Bergmann', '王建国'])
+    expect(rows[2].find('.q-indexed__phone').text()).toBe('义乌市恒达五金制品厂')
+    await rows[2].trigger('click')
+    expect(wrapper.emitted('select')).toEqual([[entries[1]]])
+    wrapper.unmount()
+  })
+
+  it('shows its empty state and no index bar without entries', async () => {
+    const wrapper = await list([], 'Nothing here')
+    expect(wrapper.text()).toContain('Nothing here')
+    expect(wrapper.find('[data-testid=index-bar]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,288 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import Database from 'better-sqlite3'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
+import { startServer, type SandboxServer } from './support/server'
+import { signIn } from './support/signin'
+import { DEMO } from '../server/src/seed/core'
+import { renderCard } from '../server/src/seed/cardImage'
+
+const TEXT = {
+  zh: {
+    tab: '联系人',
+    customers: '客户',
+    suppliers: '供应商',
+    card: '名片',
+    addCard: '+ 添加名片',
+    save: '保存',
+    added: '添加成功',
+    company: '公司',
+    name: '姓名',
+    email: '邮箱',
+    needCompany: '请输入公司名!',
+    needName: '请输入姓名!',
+    needEmail: '请输入邮箱!',
+    badEmail: '请检查邮箱!',
+    supplier: '供应商',
+    nothing: '没有找到相关结果',
+    cardFailed: '名片识别失败，请重试',
+  },
+  en: {
+    tab: 'Contacts',
+    customers: 'Customer',
+    suppliers: 'Supplier',
+    card: 'Card',
+    addCard: '+ Add Business Card',
+    save: 'Save',
+    added: 'Added successfully',
+    company: 'Company',
+    name: 'Name',
+    email: 'E-mail',
+    needCompany: 'Company is required!',
+    needName: 'Name is required!',
+    needEmail: 'E-mail is required!',
+    badEmail: 'Please check the E-mail format!',
+    supplier: 'Supplier',
+    nothing: 'No results found',
+    cardFailed: 'Card recognition failed, please try again',
+  },
+}
+
+interface Person {
+  cust_id: string
+  user_name: string
+  com_name: string
+}
+
+let server: SandboxServer
+let browser: Browser
+let customer: Person
+let supplier: Person
+let thirdLevel: string
+let cardFile: string
+const opened: AppPage[] = []
+// the app's replies and screens arrive over a real server; card recognition takes a few seconds
+const WAIT = { timeout: 15_000 }
+
+beforeAll(async () => {
+  server = await startServer()
+  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  const person = db.prepare(
+    `SELECT u.cust_id, u.user_name, c.com_name FROM cust_users u JOIN cust_companies c USING (cust_com_id)
+     WHERE u.com_id = ? AND u.cust_type = ? ORDER BY u.create_date LIMIT 1`,
+  )
+  customer = person.get(DEMO.comId, '2') as Person
+  supplier = person.get(DEMO.comId, '4') as Person
+  thirdLevel = (
+    db
+      .prepare('SELECT level_id FROM cust_levels WHERE com_id = ? ORDER BY position LIMIT 1 OFFSET 2')
+      .get(DEMO.comId) as {
+      level_id: string
+    }
+  ).level_id
+  db.close()
+  cardFile = join(mkdtempSync(join(tmpdir(), 'quillamo-card-')), 'card.png')
+  writeFileSync(
+    cardFile,
+    renderCard({
+      user_name: 'Carlos Mendes',
+      com_name: 'Sol Nascente Importadora Ltda.',
+      user_mail: 'carlos.mendes@solnascente.example',
+      phone: '+55 81 98765 4321',
+    }),
+  )
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await Promise.all(opened.map((a) => a.context.close()))
+  await browser?.close()
+  await server?.stop()
+})
+
+async function signedIn(lang: Lang): Promise<AppPage> {
+  const app = await openApp(browser, server.url, lang)
+  opened.push(app)
+  await signIn(app.page, lang)
+  return app
+}
+
+/** The contacts tab with the cache reply replaced by the given users (or by the given reply). */
+async function contactsTab(
+  lang: Lang,
+  users: unknown,
+  reply: { status: number; json: unknown } = { status: 200, json: { errcode: 0, cust_users: users } },
+): Promise<AppPage> {
+  const app = await signedIn(lang)
+  await app.page.route('**/api/crm/custComCache?*', (route) => route.fulfill(reply))
+  await app.page.getByRole('tab', { name: TEXT[lang].tab }).click()
+  return app
+}
+
+const pageOf = (page: Page, which: 'customers' | 'suppliers') => page.getByTestId(`contacts-${which}`)
+const entry = (page: Page, which: 'customers' | 'suppliers', name: string) =>
+  pageOf(page, which).getByRole('button', { name })
+
+async function newContactScreen(lang: Lang): Promise<AppPage> {
+  const app = await signedIn(lang)
+  await app.page.getByRole('button', { name: TEXT[lang].card, exact: true }).click()
+  await app.page.getByRole('button', { name: TEXT[lang].addCard }).waitFor()
+  return app
+}
+
+const saveButton = (page: Page, lang: Lang) =>
+  page.locator('.q-title-bar').getByRole('button', { name: TEXT[lang].save })
+
+describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
+  const T = TEXT[lang]
+
+  test('the tab lists customers and suppliers apart, a numeric 4 among the suppliers', async () => {
+    const { page } = await contactsTab(lang, [
+      { cust_id: customer.cust_id, cust_type: '2', user_name: 'Anna Schneider', com_name: 'Rheinland GmbH' },
+      { cust_id: supplier.cust_id, cust_type: 4, user_name: '王建国', com_name: '义乌市恒达五金制品厂' },
+      { cust_id: 'f1', cust_type: '44', user_name: 'Visited Factory Person', com_name: '丽水木制玩具厂' },
+      { cust_id: 'd2', cust_type: 2, user_name: 'Anna Schneider', com_name: 'Alpenhof GmbH' },
+    ])
+    // both people named Anna Schneider, each with the company beneath
+    await expect.poll(() => entry(page, 'customers', 'Anna Schneider').count(), WAIT).toBe(2)
+    await expect(entry(page, 'customers', 'Anna Schneider').nth(0).textContent()).resolves.toContain(
+      'Rheinland GmbH',
+    )
+    expect(await pageOf(page, 'customers').getByText('王建国').count()).toBe(0)
+    expect(await page.getByText('Visited Factory Person').count()).toBe(0)
+
+    await page.getByRole('tab', { name: T.suppliers, exact: true }).click()
+    await expect.poll(() => entry(page, 'suppliers', '王建国').isVisible(), WAIT).toBe(true)
+    await expect(entry(page, 'suppliers', '王建国').textContent()).resolves.toContain('义乌市恒达五金制品厂')
+  })
+
+  test('opening one contact and then another leaves the second under "custUser", and its card shows its category', async () => {
+    const { page, calls } = await contactsTab(lang, [
+      {
+        cust_id: customer.cust_id,
+        cust_type: '2',
+        user_name: customer.user_name,
+        com_name: customer.com_name,
+      },
+      { cust_id: supplier.cust_id, cust_type: 4, user_name: supplier.user_name, com_name: supplier.com_name },
+    ])
+    await entry(page, 'customers', customer.user_name).click()
+    const header = page.getByTestId('contact-header')
+    await expect.poll(() => header.textContent(), WAIT).toContain(customer.user_name)
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('custUser') ?? 'null')?.cust_id), WAIT)
+      .toBe(customer.cust_id)
+    await page.goBack()
+    await page.getByRole('tab', { name: T.suppliers, exact: true }).click()
+    await entry(page, 'suppliers', supplier.user_name).click()
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('custUser') ?? 'null')?.cust_id), WAIT)
+      .toBe(supplier.cust_id)
+    expect(calls('/api/crm/queryCustUser').map((c) => c.query)).toEqual([
+      { cust_id: customer.cust_id, need_mg: 'yes' },
+      { cust_id: supplier.cust_id, need_mg: 'yes' },
+    ])
+
+    await expect.poll(() => header.textContent(), WAIT).toContain(supplier.user_name)
+    await header.click()
+    const category = page.locator('.van-cell', { hasText: lang === 'zh' ? '类型' : 'Type' })
+    await expect.poll(() => category.textContent(), WAIT).toContain('供应商')
+    expect(calls('/api/crm/queryCustCompany')).toHaveLength(1)
+  })
+
+  test('a card photo fills the form, and saving with the level untouched sends the third level', async () => {
+    const { page, calls } = await newContactScreen(lang)
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: T.addCard }).click()
+    await (await chooser).setFiles(cardFile)
+    await expect.poll(() => page.getByLabel(T.name, { exact: true }).inputValue(), WAIT).toBe('Carlos Mendes')
+    expect(await page.getByLabel(T.company, { exact: true }).inputValue()).toBe(
+      'Sol Nascente Importadora Ltda.',
+    )
+    expect(await page.getByLabel(T.email, { exact: true }).inputValue()).toBe(
+      'carlos.mendes@solnascente.example',
+    )
+    const [recognised] = calls('/api/direct').filter((c) => c.method === 'POST')
+    expect(recognised.body).toEqual({
+      url: '/api/system/queryNamecard',
+      img_url: expect.stringMatching(/\/files\/qc\/img\/.+/),
+    })
+
+    await saveButton(page, lang).click()
+    await expect.poll(() => page.getByText(T.added).isVisible(), WAIT).toBe(true)
+    const [created] = calls('/api/crm/createCustInfo')
+    expect(created.body).toMatchObject({
+      cust_com: 'Sol Nascente Importadora Ltda.',
+      user_name: 'Carlos Mendes',
+      user_phone: '+55 81 98765 4321',
+      cust_type: '',
+      mg_cardpic: [{ url: (recognised.body as { img_url: string }).img_url }],
+    })
+    expect(calls('/api/crm/updateCustCompany').map((c) => c.query)).toEqual([
+      { cust_com_id: expect.stringMatching(/^[0-9a-f]{24}$/), cust_level: thirdLevel },
+    ])
+
+    // a long press removes the photo and brings the button back; the values stay
+    await page.getByTestId('card-photo').click({ delay: 900 })
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByRole('button', { name: T.addCard }).waitFor()
+    expect(await page.getByLabel(T.name, { exact: true }).inputValue()).toBe('Carlos Mendes')
+  })
+
+  test('a failed or malformed reply leaves the screens usable', async () => {
+    const malformed = await contactsTab(lang, 'not a list')
+    await expect
+      .poll(() => pageOf(malformed.page, 'customers').getByText(T.nothing).isVisible(), WAIT)
+      .toBe(true)
+    const failed = await contactsTab(lang, null, { status: 500, json: { error: { message: 'cache down' } } })
+    await expect.poll(() => failed.page.getByText('cache down').isVisible(), WAIT).toBe(true)
+    await failed.page.getByRole('tab', { name: T.suppliers, exact: true }).click()
+    await expect
+      .poll(() => pageOf(failed.page, 'suppliers').getByText(T.nothing).isVisible(), WAIT)
+      .toBe(true)
+
+    const { page: add } = await newContactScreen(lang)
+    await add.route('**/upload', (route) =>
+      route.fulfill({ status: 500, json: { error: { message: 'store down' } } }),
+    )
+    await add.getByLabel(T.name, { exact: true }).fill('Typed Before')
+    const chooser = add.waitForEvent('filechooser')
+    await add.getByRole('button', { name: T.addCard }).click()
+    await (await chooser).setFiles(cardFile)
+    await expect.poll(() => add.getByText(T.cardFailed).isVisible(), WAIT).toBe(true)
+    expect(await add.getByLabel(T.name, { exact: true }).inputValue()).toBe('Typed Before')
+    await expect(add.getByRole('button', { name: T.addCard }).isVisible()).resolves.toBe(true)
+  })
+
+  test('saving checks company, name and e-mail in that order; a supplier is sent as "4"', async () => {
+    const { page, calls } = await newContactScreen(lang)
+    const save = saveButton(page, lang)
+    const shows = async (text: string) => {
+      await save.click()
+      await expect.poll(() => page.getByText(text, { exact: true }).isVisible(), WAIT).toBe(true)
+    }
+    await shows(T.needCompany)
+    await page.getByLabel(T.company, { exact: true }).fill('Harbour Test Ltd')
+    await shows(T.needName)
+    await page.getByLabel(T.name, { exact: true }).fill('Grace Hopper')
+    await shows(T.needEmail)
+    await page.getByLabel(T.email, { exact: true }).fill('grace@harbour')
+    await shows(T.badEmail)
+    expect(calls('/api/crm/createCustInfo')).toHaveLength(0)
+
+    await page.getByLabel(T.email, { exact: true }).fill('grace@harbour.example')
+    await page.getByTestId('pick-category').click()
+    await page.locator('.van-picker-column__item', { hasText: T.supplier }).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.getByTestId('pick-level').count(), WAIT).toBe(0)
+    await save.click()
+    await expect.poll(() => calls('/api/crm/updateCustCompany').length, WAIT).toBe(1)
+    expect(calls('/api/crm/createCustInfo')[0].body).toMatchObject({
+      cust_type: '4',
+      user_mail: 'grace@harbour.example',
+    })
+  })
+})
