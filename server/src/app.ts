@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/index.js'
 import { redactUrl, registerAuth } from './auth.js'
+import { replyErrorsPlainly } from './badRequest.js'
 import systemRoutes from './routes/system.js'
 import identityRoutes from './routes/identity.js'
 import directRoutes from './routes/direct.js'
@@ -46,6 +47,11 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     bodyLimit: 12 * 1024 * 1024,
   })
   app.decorate('db', db)
+  // one error form for every route module: { error: { message } } with the status
+  replyErrorsPlainly(app)
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ error: { message: `${req.method} ${req.url.split('?')[0]} not found` } }),
+  )
   await app.register(cookie)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 
 /**
- * Within a route module: failed schema checks and other client errors answer { error: { message } }
+ * For the whole server: failed schema checks and other client errors answer { error: { message } }
  * with their status, as the platform's clients expect; anything else is a 500 without details.
  */
 export function replyErrorsPlainly(app: FastifyInstance): void {

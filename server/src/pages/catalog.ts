@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { catalogVisible, loadCatalog, priceText } from '../render/catalogDoc.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -54,7 +53,6 @@ function notFound(reply: FastifyReply) {
 }
 
 export default async function pages(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
-  replyErrorsPlainly(app)
   app.get<{ Querystring: { catalog_id?: string } }>(
     '/e-catalog.html',
     {

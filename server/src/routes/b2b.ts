@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { custLevels } from '../db/crm.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
-  replyErrorsPlainly(app)
   const countries = app.db.prepare('SELECT country_id, name FROM countries ORDER BY position')
 
   app.get('/api/b2b/queryCountries', async () => ({ errcode: 0, countries: countries.all() }))

@@ -4,7 +4,6 @@ import { CUST_TYPES, custLevels } from '../db/crm.js'
 import { newId } from '../ids.js'
 import { publicUrl } from '../urls.js'
 import { ownUpload } from '../uploads.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 
 /** The whole text: name characters, "@", a domain with at least one dot. */
 export const EMAIL_FORM = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
@@ -61,7 +60,6 @@ export default async function routes(
   app: FastifyInstance,
   { config }: { config: ServerConfig },
 ): Promise<void> {
-  replyErrorsPlainly(app)
   const db = app.db
   const com = (req: FastifyRequest) => req.user!.com_id
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
 import type { ServerConfig } from '../config.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 
 const RELAY = '/api/direct'
 
@@ -30,7 +29,6 @@ function forwardedHeaders(req: FastifyRequest, contentType?: string): Record<str
 }
 
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
-  replyErrorsPlainly(app)
   // the routes are looked up at request time, so it does not matter which module registered first
   const root = app
 

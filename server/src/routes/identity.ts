@@ -2,7 +2,6 @@ import { generateKeyPairSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { createSession, setSessionCookie } from '../auth.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 import { verifyTicket } from '../sso.js'
 import { publicUrl } from '../urls.js'
 
@@ -55,7 +54,6 @@ export default async function routes(
   app: FastifyInstance,
   { config }: { config: ServerConfig },
 ): Promise<void> {
-  replyErrorsPlainly(app)
   const db = app.db
   const account = (id: string) =>
     db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined

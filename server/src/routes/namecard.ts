@@ -5,7 +5,6 @@ import { dirname, join } from 'node:path'
 import { createWorker, type Worker } from 'tesseract.js'
 import type { ServerConfig } from '../config.js'
 import { ownUpload } from '../uploads.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 
 export interface CardFields {
   com_name?: string
@@ -119,7 +118,6 @@ export default async function routes(
   app: FastifyInstance,
   { config }: { config: ServerConfig },
 ): Promise<void> {
-  replyErrorsPlainly(app)
   // one worker, made on the first card and kept; cards are read one after another
   let worker: Promise<Worker> | null = null
   let queue: Promise<unknown> = Promise.resolve()

@@ -4,7 +4,6 @@ import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/index.js'
 import type { SessionUser } from '../auth.js'
 import { publicUrl } from '../urls.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 
 const page = { type: 'integer', minimum: 1, maximum: 100000 } as const
 const pageSize = { type: 'integer', minimum: 1, maximum: 100 } as const
@@ -86,7 +85,6 @@ interface ProdRow {
 
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
-  replyErrorsPlainly(app)
 
   app.get<{ Querystring: CatalogQuery }>(
     '/api/product/queryCataLogs',

@@ -7,7 +7,6 @@ import ExcelJS from 'exceljs'
 import type { ServerConfig } from '../config.js'
 import { getKind, type RenderContext, type RenderRecord } from '../render/kinds.js'
 import { createPdf, pdfBuffer } from '../render/pdf.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 
 interface RenderFields {
   bill_id: string
@@ -58,7 +57,6 @@ interface RenderRow {
 export default async function routes(app: FastifyInstance, opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
   const ctx: RenderContext = { db, dataDir: opts.config.dataDir }
-  replyErrorsPlainly(app)
 
   async function record(req: FastifyRequest, reply: FastifyReply, f: RenderFields) {
     const kind = getKind(f.field)

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 
 /**
  * Settings the app reads. Company-wide ones are asked for with the company's own id as instance and
@@ -15,7 +14,6 @@ const COMPANY_DEFAULTS: Record<string, unknown> = {
 const PER_CUSTOMER = new Set(['qu_config'])
 
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
-  replyErrorsPlainly(app)
   const db = app.db
 
   app.get<{ Querystring: { field: string; instance: string } }>(

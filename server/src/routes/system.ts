@@ -2,7 +2,6 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { checkPassword, createSession, hashPassword, setSessionCookie } from '../auth.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 import { decodePassword } from '../des.js'
 import { newId } from '../ids.js'
 import { publicUrl } from '../urls.js'
@@ -100,7 +99,6 @@ export default async function routes(
   app: FastifyInstance,
   { config }: { config: ServerConfig },
 ): Promise<void> {
-  replyErrorsPlainly(app)
   const db = app.db
   const throttle = new SigninThrottle()
   const des = { key: config.desKey, iv: config.desIv, prefix: config.desPrefix }

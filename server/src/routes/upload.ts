@@ -4,7 +4,6 @@ import { dirname } from 'node:path'
 import { loadEnvFile, type ServerConfig } from '../config.js'
 import { publicUrl } from '../urls.js'
 import { UPLOAD_KEY, uploadFile } from '../uploads.js'
-import { replyErrorsPlainly } from '../badRequest.js'
 import { newId } from '../ids.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -37,7 +36,6 @@ export default async function routes(
   app: FastifyInstance,
   { config }: { config: ServerConfig },
 ): Promise<void> {
-  replyErrorsPlainly(app)
   app.post(uploadPath(), async (req, reply) => {
     // auth.ts guards the default path; a configured path is guarded here as well
     if (!req.user) return reply.code(401).send(bad('not signed in'))
