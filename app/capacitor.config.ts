@@ -6,7 +6,10 @@ const config: CapacitorConfig = {
   appName: 'Quillamo',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: true },
+    // API calls go through the native HTTP stack with its own cookie store, so the server's
+    // HttpOnly session cookie works from the app's local origin as it does in a browser
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
   },
 }
 
