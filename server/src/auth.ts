@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// brings setCookie / cookies into the request and reply types wherever this module is compiled
+import type {} from '@fastify/cookie'
 import type { Db } from './db/index.js'
 
 export const SESSION_COOKIE = 'qsid'
