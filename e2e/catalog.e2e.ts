@@ -143,6 +143,36 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
     }
   })
 
+  it('the back button closes the section panel; a section chosen far down the list starts at the top', async () => {
+    const app = await openTab(lang)
+    const { page } = app
+    try {
+      await expect.poll(() => cards(page).count()).toBe(10)
+      await page.getByTestId('navbar-left').click()
+      await page.locator('.q-sections').waitFor()
+      await page.goBack()
+      await page.locator('.q-sections').waitFor({ state: 'hidden' })
+      expect(new URL(page.url()).hash).toBe('#/pages/product/product')
+
+      await scrollToEnd(page)
+      await expect.poll(() => cards(page).count()).toBe(20)
+      await scrollToEnd(page)
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(20)
+      const before = catalogCalls(app).length
+      await chooseSection(app, lang, 2)
+      await expect.poll(() => catalogCalls(app).length).toBe(before + 1)
+      await expect.poll(() => cards(page).count()).toBe(10)
+      const scrolled = page.locator('.q-catalog__body:visible .q-paging')
+      expect(await scrolled.evaluate((el) => el.scrollTop)).toBe(0)
+      // left at the end, the new list would have asked for its page 2 at once
+      expect(catalogCalls(app).slice(before)).toEqual([
+        { cata_type: 'research', status: 'normal', pageNo: '1', page_size: '10' },
+      ])
+    } finally {
+      await app.context.close()
+    }
+  })
+
   it('stays usable when a page fails or comes back without its list', async () => {
     const app = await openTab(lang)
     const { page } = app

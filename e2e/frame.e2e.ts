@@ -111,4 +111,29 @@ describe.each(['zh', 'en'] as const)('the app frame (%s)', (lang) => {
     expect(await page.getByRole('tablist').isVisible()).toBe(true)
     await expect.poll(() => tabs.allInnerTexts()).toEqual(TABS[lang])
   })
+
+  test('a screen whose files do not arrive offers to try again, then shows with its styles', async () => {
+    const { page } = await open(lang)
+    // the terms open in the help view, whose script and the web view's stylesheet are fetched on first use
+    const files = /\/assets\/(help_view|WebView)-[^/]+\.(js|css)$/
+    await page.route(files, (route) => route.abort('internetdisconnected'))
+    await page
+      .getByRole('button', { name: lang === 'zh' ? '隐私政策与用户协议' : 'Service and Privacy' })
+      .click()
+    const retry = page.getByRole('button', {
+      name: lang === 'zh' ? '加载失败，点击重试' : 'Failed to load, tap to retry',
+    })
+    await retry.waitFor()
+    expect(hashOf(page)).toBe('#/pages/mine/help_view')
+
+    await page.unroute(files)
+    await retry.click()
+    const frame = page.locator('.q-page[data-route="pages/mine/help_view"] iframe')
+    await frame.waitFor()
+    expect(await frame.getAttribute('src')).toContain('/clause.html?cust_type=seller')
+    // the web view's stylesheet came too: the view fills the screen
+    await expect
+      .poll(() => page.locator('.q-webview').evaluate((el) => getComputedStyle(el).position))
+      .toBe('absolute')
+  })
 })

@@ -216,6 +216,16 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
     expect(calls('/api/direct')).toEqual([])
   })
 
+  test('the back button closes the scanner and stays on Home', async () => {
+    const { page } = await home(plain, lang)
+    await page.getByRole('button', { name: T.scan, exact: true }).click()
+    await page.getByTestId('scanner').waitFor()
+    await page.goBack()
+    await page.getByTestId('scanner').waitFor({ state: 'detached' })
+    expect(await hash(page)).toBe('#/pages/home')
+    expect(await tiles(page).count()).toBe(12)
+  })
+
   test('the web view shows the query url over the stored one, and never a script address', async () => {
     const { page } = await home(plain, lang)
     const info = (id: string) => `${server.url}/product-information.html?bill_prod_id=${id}&prod_type=pm`

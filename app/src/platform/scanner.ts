@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core'
 import { createApp } from 'vue'
 import { currentLanguage, t } from '../locales/catalog'
+import { refetchFailedStyles } from './assets'
 import { toast } from './ui'
 import { log } from '../utils/log'
 
@@ -61,6 +62,10 @@ const FIXED = {
   installing: {
     zh: '扫码组件正在安装，请稍后再试',
     en: 'The scanner is being installed. Please try again shortly.',
+  },
+  unavailable: {
+    zh: '扫码组件加载失败，请检查网络后重试',
+    en: 'The scanner could not be loaded. Check the network and try again.',
   },
 }
 
@@ -124,7 +129,12 @@ let open = false
 async function scanWeb(): Promise<ScanResult> {
   if (open) return { cancelled: true, reason: 'busy' }
   open = true
-  const { default: ScannerView } = await import('../components/ScannerView.vue')
+  refetchFailedStyles()
+  const { default: ScannerView } = await import('../components/ScannerView.vue').catch((err: unknown) => {
+    // the scanner's own file did not arrive (no network in a browser): say so rather than do nothing
+    toast(scannerText('unavailable'))
+    throw err
+  })
   return new Promise<ScanResult>((resolve) => {
     // Outside the screen stack, so any screen can scan and the stack does not see an extra screen.
     const host = document.createElement('div')

@@ -15,11 +15,14 @@ beforeAll(async () => {
   s = await testServer()
 })
 
-const open = (id: string, userId: string | null = DEMO.userId) =>
+const open = (id: string, userId: string | null = DEMO.userId, language?: string) =>
   s.app.inject({
     method: 'GET',
     url: `/e-catalog.html?catalog_id=${id}`,
-    headers: userId ? { cookie: s.cookie(userId) } : {},
+    headers: {
+      ...(userId ? { cookie: s.cookie(userId) } : {}),
+      ...(language ? { 'accept-language': language } : {}),
+    },
   })
 
 describe('e-catalog page', () => {
@@ -43,6 +46,16 @@ describe('e-catalog page', () => {
       .all(id) as { prod_no: string; prod_name_cn: string }[]
     expect(res.body.match(/<article class="prod">/g)).toHaveLength(prods.length)
     for (const p of prods) expect(res.body).toContain(esc(p.prod_name_cn))
+  })
+
+  it.each([
+    ['zh-CN,zh;q=0.9', 'zh-CN', /共 \d+ 款产品/, /\d+ products/],
+    ['en-US,en;q=0.9', 'en', /\d+ products/, /共 \d+ 款产品/],
+  ])('speaks the reader’s language (%s)', async (language, htmlLang, shown, absent) => {
+    const res = await open(catalogOf(DEMO.comId, "AND share_type = 'public'"), DEMO.userId, language)
+    expect(res.body).toContain(`<html lang="${htmlLang}">`)
+    expect(res.body).toMatch(shown)
+    expect(res.body).not.toMatch(absent)
   })
 
   it('escapes what it shows', async () => {

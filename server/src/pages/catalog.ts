@@ -1,5 +1,5 @@
 // The e-catalog page shown in the app's catalog screen: cover, name, description and the products.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { catalogVisible, loadCatalog, priceText } from '../render/catalogDoc.js'
 
@@ -37,19 +37,32 @@ const STYLE = `
   .empty { text-align: center; color: #999; padding: 40px 0; }
 `
 
-function page(title: string, body: string): string {
+type Lang = 'zh' | 'en'
+
+const LABELS = {
+  zh: { count: (n: number) => `共 ${n} 款产品`, empty: '暂无产品', notFound: '目录不存在' },
+  en: { count: (n: number) => `${n} products`, empty: 'No products', notFound: 'Catalog not found' },
+}
+
+/** The page's own words follow the reader's browser language; the catalog's contents are as entered. */
+function readerLanguage(req: FastifyRequest): Lang {
+  return /^zh\b/i.test(String(req.headers['accept-language'] ?? '')) ? 'zh' : 'en'
+}
+
+function page(lang: Lang, title: string, body: string): string {
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
+<html lang="${lang === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${esc(title)}</title><style>${STYLE}</style></head>
 <body>${body}</body></html>`
 }
 
-function notFound(reply: FastifyReply) {
+function notFound(reply: FastifyReply, lang: Lang) {
+  const text = LABELS[lang].notFound
   return reply
     .code(404)
     .type('text/html; charset=utf-8')
-    .send(page('Not found', '<p class="empty">目录不存在 · Catalog not found</p>'))
+    .send(page(lang, text, `<p class="empty">${text}</p>`))
 }
 
 export default async function pages(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
@@ -62,11 +75,13 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
     },
     async (req, reply) => {
       const user = req.user
+      const lang = readerLanguage(req)
+      const t = LABELS[lang]
       const id = req.query.catalog_id ?? ''
       // the page is opened inside the app, with the user's session; a catalog of another company is not there
-      if (!user || !id || !catalogVisible(app.db, user.com_id, id, user.id)) return notFound(reply)
+      if (!user || !id || !catalogVisible(app.db, user.com_id, id, user.id)) return notFound(reply, lang)
       const d = loadCatalog(app.db, user.com_id, id)
-      if (!d) return notFound(reply)
+      if (!d) return notFound(reply, lang)
       const products = d.products
         .map(
           (p) => `<article class="prod">
@@ -80,9 +95,9 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
       const body = `<header class="cover">${cover}
   <h1>${esc(d.catalog.catalog_name)}</h1></header>
 <section class="intro"><p>${esc(d.catalog.description)}</p>
-  <p class="meta">${esc(d.company.com_name)} · ${esc(d.catalog.owner_name)} · ${esc(d.catalog.create_date.slice(0, 10))} · ${d.products.length} products</p></section>
-<main class="grid">${products || '<p class="empty">暂无产品 · No products</p>'}</main>`
-      return reply.type('text/html; charset=utf-8').send(page(d.catalog.catalog_name, body))
+  <p class="meta">${esc(d.company.com_name)} · ${esc(d.catalog.owner_name)} · ${esc(d.catalog.create_date.slice(0, 10))} · ${t.count(d.products.length)}</p></section>
+<main class="grid">${products || `<p class="empty">${t.empty}</p>`}</main>`
+      return reply.type('text/html; charset=utf-8').send(page(lang, d.catalog.catalog_name, body))
     },
   )
 }

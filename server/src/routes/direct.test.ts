@@ -77,6 +77,17 @@ describe('GET /api/direct', () => {
     expect(theirs.json().app_home_display.split(',')).toHaveLength(3)
   })
 
+  it('builds picture addresses for the host the caller reached', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/direct?url=%2Fapi%2Fproduct%2FqueryCataCollect&pageNo=1&page_size=10',
+      headers: { cookie, host: 'phone.example:8123' },
+    })
+    const covers = (res.json().cata_collect as { cover_img: string }[]).map((c) => c.cover_img)
+    expect(covers.length).toBeGreaterThan(0)
+    for (const c of covers) expect(c).toMatch(/^http:\/\/phone\.example:8123\/files\//)
+  })
+
   it("keeps the target's status, content type and body", async () => {
     const res = await relayGet({ url: '/api/test/teapot' })
     expect(res.statusCode).toBe(418)

@@ -19,9 +19,11 @@ export function refuseTarget(app: FastifyInstance, method: HTTPMethods, url: unk
   return null
 }
 
-// What the target needs to see of the caller: who it is, what it sends, and the language it reads.
+// What the target needs to see of the caller: who it is, what it sends, the language it reads, and the
+// host it reached us under (the addresses of pictures in the reply are built from it).
 function forwardedHeaders(req: FastifyRequest, contentType?: string): Record<string, string> {
   const h: Record<string, string> = {}
+  if (req.headers.host) h.host = req.headers.host
   if (req.headers.cookie) h.cookie = req.headers.cookie
   if (req.headers['accept-language']) h['accept-language'] = req.headers['accept-language']
   if (contentType) h['content-type'] = contentType

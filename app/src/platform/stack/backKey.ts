@@ -3,6 +3,7 @@
 // a browser stays where it is.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { closeOverlay } from './history'
 import { depth, pop, topPage } from './stack'
 
 export function isNative(): boolean {
@@ -14,6 +15,7 @@ function leaveApp(): void {
 }
 
 export function backKey(): void {
+  if (closeOverlay()) return
   const top = topPage()
   if (!top) return
   if (top.fireBackPress({ from: 'backbutton' })) return

@@ -8,6 +8,11 @@ import { depth, onStackChange, topPage } from './stack'
 type Marker = { qstack: 'base' | 'top' }
 
 let installed = false
+// An overlay over the screens (the scanner, a bottom panel) holds one extra entry while it is open, so the
+// browser's back button closes the overlay instead of the screen under it (or the whole app, on a tab).
+let overlay: { close: () => void } | null = null
+// set while the app itself steps back off an overlay's entry: that step is no back press
+let stepping: (() => void) | null = null
 let onBack: () => void = () => {}
 let onAddress: (location: string) => void = () => {}
 
@@ -45,6 +50,22 @@ export function syncAddress(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (stepping) {
+    const done = stepping
+    stepping = null
+    syncAddress()
+    return done()
+  }
+  if (overlay) {
+    const { close } = overlay
+    overlay = null
+    return close()
+  }
+  if ((event.state as { qoverlay?: boolean } | null)?.qoverlay) {
+    // forward onto the entry of an overlay already closed: step off it again
+    stepping = () => {}
+    return history.back()
+  }
   const state = (event.state as Partial<Marker> | null)?.qstack
   if (state === 'base') {
     onBack()
@@ -58,6 +79,43 @@ function onPopState(event: PopStateEvent): void {
     if (location && location !== currentLocation()) onAddress(location)
     else syncAddress()
   }
+}
+
+/**
+ * An overlay opens: until it is released, the back button (the browser's, or the device's through
+ * `closeOverlay`) calls `close` instead of going back. One overlay at a time. The release resolves once the
+ * overlay's entry is gone, so a navigation that follows does not race the browser's step back.
+ */
+export function holdBack(close: () => void): () => Promise<void> {
+  const mine = { close }
+  overlay = mine
+  if (installed) history.pushState({ ...(history.state as object | null), qoverlay: true }, '', location.href)
+  return () => {
+    if (overlay !== mine) return Promise.resolve()
+    overlay = null
+    if (!installed || !(history.state as { qoverlay?: boolean } | null)?.qoverlay) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      // should the step never be reported, nothing waits for it for long
+      const timer = setTimeout(() => {
+        stepping = null
+        resolve()
+      }, 500)
+      stepping = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      history.back()
+    })
+  }
+}
+
+/** The device's back key: closes an open overlay, if there is one. */
+export function closeOverlay(): boolean {
+  if (!overlay) return false
+  const { close } = overlay
+  overlay = null
+  close()
+  return true
 }
 
 /**

@@ -3,6 +3,6 @@
 export * from './types'
 export { Page, PAGE_KEY, parseQuery } from './page'
 export * from './stack'
-export { installHistory, syncAddress, currentLocation, locationOfHash } from './history'
+export { installHistory, syncAddress, currentLocation, locationOfHash, holdBack } from './history'
 export { backKey, installBackKey, isNative } from './backKey'
 export { default as StackView } from './StackView.vue'
