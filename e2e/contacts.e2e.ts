@@ -285,4 +285,65 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
       user_mail: 'grace@harbour.example',
     })
   })
+
+  test('a picker opens at the current choice: confirming the level wheel untouched keeps the third level', async () => {
+    const { page, calls } = await newContactScreen(lang)
+    await page.getByLabel(T.company, { exact: true }).fill('Wheel Test Ltd')
+    await page.getByLabel(T.name, { exact: true }).fill('Ada Lovelace')
+    await page.getByLabel(T.email, { exact: true }).fill('ada@wheel.example')
+    await page.getByTestId('pick-level').click()
+    await page.locator('.van-picker__confirm').click()
+    await saveButton(page, lang).click()
+    await expect.poll(() => calls('/api/crm/updateCustCompany').length, WAIT).toBe(1)
+    expect(calls('/api/crm/updateCustCompany')[0].query.cust_level).toBe(thirdLevel)
+  })
+
+  test('a level list that failed on load is asked for again when its row is tapped', async () => {
+    const app = await signedIn(lang)
+    const { page, calls } = app
+    await page.route('**/api/direct?*', (route) => route.fulfill({ status: 500, json: {} }))
+    await page.getByRole('button', { name: T.card, exact: true }).click()
+    await expect.poll(() => calls('/api/direct').length, WAIT).toBe(2)
+    await page.unroute('**/api/direct?*')
+    await page.getByTestId('pick-level').click()
+    const options = page.locator('.van-picker-column__item')
+    await expect.poll(() => options.count(), WAIT).toBeGreaterThanOrEqual(3)
+    expect(calls('/api/direct').map((c) => c.query.url)).toEqual([
+      '/api/b2b/queryCountries',
+      '/api/b2b/queryCustLevels',
+      '/api/b2b/queryCustLevels',
+    ])
+  })
+
+  test('leaving a contact before its record came takes the indicator along, and the late record is dropped', async () => {
+    const { page } = await contactsTab(lang, [
+      { cust_id: customer.cust_id, cust_type: '2', user_name: 'Slow Reply', com_name: 'Late GmbH' },
+      {
+        cust_id: supplier.cust_id,
+        cust_type: '4',
+        user_name: supplier.user_name,
+        com_name: supplier.com_name,
+      },
+    ])
+    const storedId = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('custUser') ?? 'null')?.cust_id as unknown)
+    const loading = page.locator('.van-toast--loading')
+    await loading.waitFor({ state: 'hidden', ...WAIT })
+    let release = () => {}
+    await page.route(`**/api/crm/queryCustUser?cust_id=${customer.cust_id}*`, (route) => {
+      release = () => void route.continue()
+    })
+    await entry(page, 'customers', 'Slow Reply').click()
+    await loading.waitFor(WAIT)
+    await page.goBack()
+    await loading.waitFor({ state: 'hidden', ...WAIT })
+
+    await page.getByRole('tab', { name: T.suppliers, exact: true }).click()
+    await entry(page, 'suppliers', supplier.user_name).click()
+    await expect.poll(storedId, WAIT).toBe(supplier.cust_id)
+    release()
+    await page.waitForResponse(`**/api/crm/queryCustUser?cust_id=${customer.cust_id}*`)
+    await page.waitForTimeout(300)
+    expect(await storedId()).toBe(supplier.cust_id)
+  })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import IndexedList from './IndexedList.vue'
 
@@ -39,6 +39,8 @@ describe('IndexedList', () => {
       { id: 'a', name: 'Anna', phone: 'Rheinland GmbH' },
     ]
     const wrapper = await list(entries)
+    // Chinese names are grouped once the pinyin dictionary has come in
+    await vi.waitFor(() => expect(wrapper.findAll('.q-indexed__head').length).toBeGreaterThan(0))
     expect(wrapper.findAll('.q-indexed__head').map((h) => h.text())).toEqual(['A', 'B', 'W'])
     expect(wrapper.findAll('.q-indexed__bar .q-indexed__letter').map((l) => l.text())).toEqual([
       'A',
@@ -57,6 +59,28 @@ describe('IndexedList', () => {
     const wrapper = await list([], 'Nothing here')
     expect(wrapper.text()).toContain('Nothing here')
     expect(wrapper.find('[data-testid=index-bar]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('lets the next heading push the pinned one up as it comes near', async () => {
+    // A at 0, its two rows to 152, B's heading at 152
+    const wrapper = await list([
+      { id: '1', name: 'Anna', phone: '' },
+      { id: '2', name: 'Arne', phone: '' },
+      { id: '3', name: 'Berta', phone: '' },
+    ])
+    const scroller = wrapper.find('.q-indexed__scroller').element as HTMLElement
+    const sticky = () => wrapper.find('.q-indexed__sticky')
+    for (const [top, letter, shift] of [
+      [100, 'A', ''],
+      [130, 'A', 'translateY(-10px)'],
+      [160, 'B', ''],
+    ] as const) {
+      scroller.scrollTop = top
+      await wrapper.find('.q-indexed__scroller').trigger('scroll')
+      await vi.waitFor(() => expect(sticky().text()).toBe(letter))
+      await vi.waitFor(() => expect((sticky().element as HTMLElement).style.transform).toBe(shift))
+    }
     wrapper.unmount()
   })
 })

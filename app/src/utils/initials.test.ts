@@ -1,5 +1,9 @@
-import { describe, it, expect } from 'vitest'
-import { groupByInitial, initialOf } from './initials'
+import { beforeAll, describe, it, expect, vi } from 'vitest'
+import { groupByInitial, initialOf, loadPinyin } from './initials'
+
+beforeAll(async () => {
+  expect(await loadPinyin()).toBe(true)
+})
 
 describe('the initial a name is listed under', () => {
   it.each([
@@ -14,6 +18,12 @@ describe('the initial a name is listed under', () => {
     ['张伟', 'Z'],
     ['陈静', 'C'],
     ['欧阳娜娜', 'O'],
+    // surnames read otherwise than the character alone
+    ['曾伟', 'Z'],
+    ['单磊', 'S'],
+    ['解静', 'X'],
+    ['仇军', 'Q'],
+    ['查芳', 'Z'],
     ['3M Supplies', '#'],
     ['+49 Team', '#'],
     ['Иван', '#'],
@@ -22,6 +32,18 @@ describe('the initial a name is listed under', () => {
     ['   ', '#'],
   ])('%j → %s', (name, letter) => {
     expect(initialOf(name)).toBe(letter)
+  })
+})
+
+describe('before the pinyin dictionary has arrived', () => {
+  it('lists Chinese names under "#" and Latin ones as ever', async () => {
+    vi.resetModules()
+    const fresh = await import('./initials')
+    expect(fresh.pinyinReady()).toBe(false)
+    expect(fresh.initialOf('王建国')).toBe('#')
+    expect(fresh.initialOf('Anna')).toBe('A')
+    await fresh.loadPinyin()
+    expect(fresh.initialOf('王建国')).toBe('W')
   })
 })
 

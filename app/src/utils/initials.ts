@@ -1,7 +1,35 @@
 // Grouping of names for the indexed lists: Latin names by their first letter (an accented letter by its
-// base letter), Chinese names by the first letter of the first character's pinyin, anything else under "#".
-// Within a group names follow the locale's order, Chinese names by their pinyin.
-import { pinyin } from 'pinyin-pro'
+// base letter), Chinese names by the first letter of their pinyin read as a person's name (曾 is Zeng,
+// not Ceng), anything else under "#". Within a group names follow the locale's order, Chinese names by
+// their pinyin.
+import { log } from './log'
+
+// pinyin-pro's dictionary is nearly all the weight of a list screen: it is fetched on first need, while
+// the screen is already drawn, and until it is there a Chinese name counts as "#".
+type Pinyin = typeof import('pinyin-pro').pinyin
+let pinyin: Pinyin | null = null
+let loading: Promise<boolean> | null = null
+
+/** Whether Chinese names can be read as pinyin now. */
+export function pinyinReady(): boolean {
+  return pinyin !== null
+}
+
+/** Fetches the pinyin dictionary once; answers whether it is there (a failed fetch is tried again next time). */
+export function loadPinyin(): Promise<boolean> {
+  loading ??= import('pinyin-pro').then(
+    (mod) => {
+      pinyin = mod.pinyin
+      return true
+    },
+    (err: unknown) => {
+      log('error', 'utils/initials', 26, 'pinyin dictionary not loaded', err)
+      loading = null
+      return false
+    },
+  )
+  return loading
+}
 
 export const OTHERS = '#'
 export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
@@ -25,6 +53,11 @@ const SPECIAL_LATIN: Record<string, string> = {
 }
 const HAN = /\p{Script=Han}/u
 
+/** Whether the name has Chinese characters, which need the pinyin dictionary to be grouped. */
+export function hasChinese(name: unknown): boolean {
+  return typeof name === 'string' && HAN.test(name)
+}
+
 function firstChar(name: string): string {
   // full-width letters become plain ones
   const trimmed = name.normalize('NFKC').trim()
@@ -36,24 +69,25 @@ function latinLetter(ch: string): string | null {
   return base.length === 1 && base >= 'A' && base <= 'Z' ? base : null
 }
 
-/** The group a name is listed under: "A" to "Z", or "#". */
-export function initialOf(name: string): string {
-  const ch = firstChar(name)
-  if (!ch) return OTHERS
-  const latin = latinLetter(ch)
-  if (latin) return latin
-  if (HAN.test(ch)) {
-    const letter = pinyin(ch, { pattern: 'first', toneType: 'none' }).charAt(0).toUpperCase()
-    if (letter >= 'A' && letter <= 'Z') return letter
-  }
-  return OTHERS
-}
-
 /** What a name is ordered by: Chinese characters as their pinyin, everything else as written. */
 export function sortKey(name: string): string {
   const text = name.normalize('NFKC').trim()
-  if (!HAN.test(text)) return text
-  return pinyin(text, { toneType: 'none', separator: ' ', nonZh: 'consecutive' })
+  if (!pinyin || !HAN.test(text)) return text
+  // the list holds people: a leading surname is read as one (单 shan, 解 xie, 长孙 zhangsun)
+  return pinyin(text, { toneType: 'none', separator: ' ', nonZh: 'consecutive', surname: 'head' })
+}
+
+// the key is worked out once, and a Chinese name's initial is the first letter of that key
+function place(name: string): { letter: string; key: string } {
+  const key = sortKey(name)
+  const ch = firstChar(name)
+  const letter = ch ? (latinLetter(ch) ?? (HAN.test(ch) ? key.charAt(0).toUpperCase() : '')) : ''
+  return { letter: /^[A-Z]$/.test(letter) ? letter : OTHERS, key }
+}
+
+/** The group a name is listed under: "A" to "Z", or "#". */
+export function initialOf(name: string): string {
+  return place(name).letter
 }
 
 export interface Group<T> {
@@ -68,10 +102,10 @@ export function groupByInitial<T extends { name: string }>(entries: readonly T[]
   const groups = new Map<string, { key: string; item: T; at: number }[]>()
   entries.forEach((item, at) => {
     const name = typeof item.name === 'string' ? item.name : ''
-    const letter = initialOf(name)
+    const { letter, key } = place(name)
     let list = groups.get(letter)
     if (!list) groups.set(letter, (list = []))
-    list.push({ key: sortKey(name), item, at })
+    list.push({ key, item, at })
   })
   const order = [...LETTERS, OTHERS]
   return order
