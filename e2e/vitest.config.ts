@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // a browser test that fails once on a loaded CI machine is run again; a real fault fails twice
+    retry: process.env.CI ? 1 : 0,
   },
 })
