@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import { openApp, type AppPage, type Lang } from './support/browser'
+import type { SandboxServer } from './support/server'
+import { useSandbox } from './support/suite'
 import { signIn } from './support/signin'
 
 // The catalog tab and the screens it opens, in both languages, against a freshly seeded sandbox.
 let server: SandboxServer
 let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+useSandbox((s, b) => {
+  server = s
+  browser = b
 })
 
 const TEXT = {

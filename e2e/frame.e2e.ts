@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import { openApp, type AppPage, type Lang } from './support/browser'
+import type { SandboxServer } from './support/server'
+import { useSandbox } from './support/suite'
 import { signIn } from './support/signin'
 
 // The app frame in the built app: launch, the launch check, the stack with the address and the browser's
@@ -16,20 +17,14 @@ const TABS = {
 
 let server: SandboxServer
 let browser: Browser
-const opened: AppPage[] = []
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-  await browser?.close()
-  await server?.stop()
+useSandbox((s, b) => {
+  server = s
+  browser = b
 })
 
 async function open(lang: Lang, hash = ''): Promise<AppPage & { logs: string[] }> {
   const app = await openApp(browser, server.url, lang)
-  opened.push(app)
   const logs: string[] = []
   app.page.on('console', (m) => logs.push(m.text()))
   await app.page.goto('about:blank')

@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import type { SandboxServer } from './support/server'
+import { useSandbox } from './support/suite'
 
 // The language chain end to end: browser language → system locale → catalog choice → screen texts.
 let server: SandboxServer
 let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+useSandbox((s, b) => {
+  server = s
+  browser = b
 })
 
 test.each([

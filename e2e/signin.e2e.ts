@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
+import { openApp, type AppPage, type Lang } from './support/browser'
 import { startServer, type SandboxServer } from './support/server'
+import { useSandbox } from './support/suite'
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/signin'
 import { loadConfig } from '../server/src/config'
 import { DEMO } from '../server/src/seed/core'
@@ -18,15 +19,10 @@ const TEXT = {
 
 let server: SandboxServer
 let browser: Browser
-const opened: AppPage[] = []
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-  await browser?.close()
-  await server?.stop()
+useSandbox((s, b) => {
+  server = s
+  browser = b
 })
 
 type Remembered = { username?: string; password?: string }
@@ -43,7 +39,6 @@ async function open(
   on: SandboxServer = server,
 ): Promise<AppPage> {
   const app = await openApp(browser, on.url, lang)
-  opened.push(app)
   await app.context.addInitScript((answer: Remembered) => {
     const saved: [string, string][] = []
     Object.assign(window, {
