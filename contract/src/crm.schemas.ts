@@ -1,0 +1,102 @@
+import { Type } from 'typebox'
+import { Id, JsonText, List, Opt, Picture, Rec, Reply, Req, Text, TextOrNumber } from './fields.js'
+
+export const CacheUser = Rec({
+  cust_id: Type.String(),
+  cust_type: TextOrNumber(),
+  user_name: Type.String(),
+  com_name: Type.String(),
+  cust_com_id: Type.String(),
+  user_mail: Type.String(),
+  owner_id: Type.String(),
+  x_owner_id: Type.String(),
+  busi_group_id: Type.String(),
+  x_busi_group_id: Type.String(),
+})
+
+export const CustUser = Rec({
+  cust_id: Type.String(),
+  cust_com_id: Type.String(),
+  com_id: Type.String(),
+  cust_type: TextOrNumber(),
+  user_name: Type.String(),
+  user_mail: Type.String(),
+  position: Type.String(),
+  mg_office_phone: Type.String(),
+  user_phone: Type.String(),
+  fax_number: Type.String(),
+  address: Type.String(),
+  contact_no: Type.String(),
+  country: Type.String(),
+  com_name: Type.String(),
+  x_cust_com_id: Type.String(),
+  mg_cardpic: List(Picture()),
+})
+
+export const CustCompany = Rec({
+  cust_com_id: Type.String(),
+  com_id: Type.String(),
+  com_name: Type.String(),
+  cust_type: TextOrNumber(),
+  country: Type.String(),
+  com_phone: Type.String(),
+  address: Type.String(),
+  cust_level: Type.String(),
+  x_cust_level: Type.String(),
+  default_cust_id: Type.String(),
+})
+
+const CardPics = Type.Union([Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 9 }), Type.Null()])
+
+export const schemas = {
+  custComCache: {
+    request: Req({ fresh: Opt(Text(8)) }),
+    reply: Reply({ cust_users: List(CacheUser) }),
+  },
+  queryCustUser: {
+    request: Req({ cust_id: Id(), need_mg: Opt(Text(8)) }),
+    reply: Reply({ cust_user: Type.Union([CustUser, Type.Null()]) }),
+  },
+  queryCustCompany: {
+    request: Req({ cust_com_id: Id() }),
+    reply: Reply({ cust_company: Type.Union([CustCompany, Type.Null()]) }),
+  },
+  createCustInfo: {
+    request: Req({
+      cust_com: Opt(Text()),
+      // a number is taken as its digits' text
+      cust_type: Opt(Text(8)),
+      user_name: Opt(Text()),
+      user_mail: Opt(Text()),
+      position: Opt(Text()),
+      mg_office_phone: Opt(Text(64)),
+      user_phone: Opt(Text(64)),
+      fax_number: Opt(Text(64)),
+      address: Opt(Text(500)),
+      country: Opt(Text()),
+      country_id: Opt(Text(64)),
+      category: Opt(Text()),
+      customer_code: Opt(Text()),
+      contact_no: Opt(Text(64)),
+      // a form-encoded body carries the list as its JSON text
+      mg_cardpic: Opt(Type.Union([CardPics, JsonText()])),
+    }),
+    reply: Reply({
+      cust_user: Rec({ cust_id: Type.String(), cust_com_id: Type.String(), user_name: Type.String(), cust_type: TextOrNumber() }),
+      cust_company: Rec({ cust_com_id: Type.String(), com_name: Type.String(), default_cust_id: Type.String() }),
+    }),
+  },
+  updateCustCompany: {
+    request: Req({ cust_com_id: Id(), cust_level: Opt(Text(64)) }),
+    reply: Reply(),
+  },
+  queryCountries: {
+    request: Req({}),
+    reply: Reply({ countries: List(Rec({ country_id: Type.String(), name: Type.String() })) }),
+  },
+  queryCustLevels: {
+    request: Req({}),
+    reply: Reply({ cust_levels: List(Rec({ level_id: Type.String(), level_name: Type.String() })) }),
+  },
+}
+export type Schemas = typeof schemas

@@ -1,0 +1,83 @@
+import { Type } from 'typebox'
+import { Id, NoFields, OneOf, Opt, Raw, Reply, Req, Text } from './fields.js'
+
+export const schemas = {
+  signin: {
+    request: Req({
+      app_domain: Text(64),
+      host: Text(500),
+      login_domain: Text(64),
+      password: Text(512),
+      user_mail: Type.String({ minLength: 1, maxLength: 254 }),
+    }),
+    reply: Reply({
+      user_id: Type.String(),
+      user_mail: Type.String(),
+      user_name: Type.String(),
+      com_id: Type.String(),
+      com_name: Type.String(),
+      address: Type.String(),
+      phone: Type.String(),
+      tel_number: Type.String(),
+      position: Type.String(),
+      legal_id: Type.String(),
+    }),
+  },
+  lastVersion: {
+    request: NoFields(),
+    params: Type.Object({ platform: OneOf('android', 'ios') }),
+    reply: Reply({
+      data: Raw(
+        Type.Object(
+          {
+            client: Opt(Type.String()),
+            content: Opt(Type.String()),
+            url: Opt(Type.String()),
+            version: Opt(Type.String()),
+            version_code: Opt(Type.Union([Type.Number(), Type.String()])),
+          },
+          { additionalProperties: true },
+        ),
+      ),
+    }),
+  },
+  verifyAccount: {
+    request: Req({ user_mail: Type.String({ minLength: 1, maxLength: 254 }), phone: Type.String({ minLength: 1, maxLength: 32 }) }),
+    reply: Reply({ available: Type.Boolean(), mail_used: Type.Boolean(), phone_used: Type.Boolean() }),
+  },
+  sendVerifyCode: {
+    request: Req({ phone: Type.String({ pattern: '^[0-9+\\- ]{5,32}$' }) }),
+    reply: Reply({ verify_code: Type.String() }),
+  },
+  signup: {
+    request: Req({
+      com_name: Type.String({ minLength: 1, maxLength: 200 }),
+      // the sign-in form takes 1 to 16 characters, so no other password could be typed there
+      password: Type.String({ minLength: 1, maxLength: 16 }),
+      phone: Type.String({ pattern: '^[0-9+\\- ]{5,32}$' }),
+      user_mail: Type.String({ minLength: 3, maxLength: 254 }),
+      user_name: Type.String({ minLength: 1, maxLength: 100 }),
+      verify_code: Type.String({ minLength: 1, maxLength: 12 }),
+      zone_code: Opt(Text(8)),
+    }),
+    reply: Reply({ user_id: Type.String(), com_id: Type.String() }),
+  },
+  queryNamecard: {
+    request: Req({ img_url: Text(1000) }),
+    reply: Reply({
+      com_name: Type.String(),
+      user_name: Type.String(),
+      user_mail: Type.String(),
+      phone: Type.String(),
+      tel_number: Type.String(),
+      position: Type.String(),
+      fax_number: Type.String(),
+      address: Type.String(),
+    }),
+  },
+  userPermissions: {
+    request: Req({ userId: Id() }),
+    reply: Raw(Type.Array(Type.String())),
+  },
+}
+export type Schemas = typeof schemas

@@ -1,0 +1,11 @@
+// Sign-in, registration, the version check and the system services.
+import { call } from './call.js'
+import type { Schemas as S } from './system.schemas.js'
+
+export const signin = call<S['signin']>('POST', '/api/system/signin')
+export const lastVersion = call<S['lastVersion']>('GET', '/base/appVersion/last/:platform')
+export const verifyAccount = call<S['verifyAccount']>('GET', '/api/system/verifyAccount')
+export const sendVerifyCode = call<S['sendVerifyCode']>('GET', '/api/system/sendVerifyCode')
+export const signup = call<S['signup']>('GET', '/api/system/signup')
+export const queryNamecard = call<S['queryNamecard']>('POST', '/api/system/queryNamecard', { relay: true })
+export const userPermissions = call<S['userPermissions']>('GET', '/api/permissions/user-permissions')
