@@ -25,6 +25,9 @@ export interface Schemas {
 }
 
 export type RequestOf<C> = C extends Call<infer R, unknown> ? R : never
+/** the element type of a reply list (which may be absent or null) */
+export type ItemOf<L> = NonNullable<L> extends readonly (infer T)[] ? T : never
+
 export type ReplyOf<C> = C extends Call<unknown, infer R> ? R : never
 
 /** One call; `S` is the entry of the area's schemas with the same name. */

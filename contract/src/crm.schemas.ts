@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Id, JsonText, List, Opt, Picture, Rec, Reply, Req, Text, TextOrNumber } from './fields.js'
+import { Id, List, Opt, Picture, Rec, Reply, Req, Text, TextOrNumber } from './fields.js'
 
 export const CacheUser = Rec({
   cust_id: Type.String(),
@@ -78,12 +78,20 @@ export const schemas = {
       category: Opt(Text()),
       customer_code: Opt(Text()),
       contact_no: Opt(Text(64)),
-      // a form-encoded body carries the list as its JSON text
-      mg_cardpic: Opt(Type.Union([CardPics, JsonText()])),
+      mg_cardpic: Opt(CardPics),
     }),
     reply: Reply({
-      cust_user: Rec({ cust_id: Type.String(), cust_com_id: Type.String(), user_name: Type.String(), cust_type: TextOrNumber() }),
-      cust_company: Rec({ cust_com_id: Type.String(), com_name: Type.String(), default_cust_id: Type.String() }),
+      cust_user: Rec({
+        cust_id: Type.String(),
+        cust_com_id: Type.String(),
+        user_name: Type.String(),
+        cust_type: TextOrNumber(),
+      }),
+      cust_company: Rec({
+        cust_com_id: Type.String(),
+        com_name: Type.String(),
+        default_cust_id: Type.String(),
+      }),
     }),
   },
   updateCustCompany: {

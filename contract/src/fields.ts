@@ -2,13 +2,14 @@
 // replies are outside input for the app: every field optional, unknown fields allowed.
 import { Type, type TOptional, type TProperties, type TSchema } from 'typebox'
 
-export const Id = (o: { maxLength?: number } = {}) => Type.String({ minLength: 1, maxLength: o.maxLength ?? 64 })
+export const Id = (o: { maxLength?: number } = {}) =>
+  Type.String({ minLength: 1, maxLength: o.maxLength ?? 64 })
 export const Text = (maxLength = 200) => Type.String({ maxLength })
 /** a text field that may also travel as a number ("2" or 2) */
 export const TextOrNumber = (maxLength = 64) =>
   Type.Union([Type.String({ maxLength }), Type.Number({ minimum: -1e15, maximum: 1e15 })])
 export const Flag = <V extends string>(value: V) => Type.Literal(value)
-export const OneOf = <V extends string>(...values: V[]) => Type.Union(values.map((v) => Type.Literal(v)))
+export const OneOf = <const V extends string[]>(...values: V) => Type.Enum(values)
 export const PageIndex = () => Type.Integer({ minimum: 1, maximum: 100000 })
 export const PageSize = (maximum = 100) => Type.Integer({ minimum: 1, maximum })
 /** a list or record travelling as its JSON text (GET queries, some form fields) */

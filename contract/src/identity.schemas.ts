@@ -1,7 +1,8 @@
 import { Type } from 'typebox'
 import { NoFields, Opt, Raw, Rec, Req, Text } from './fields.js'
 
-const Version = Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.String({ maxLength: 8 })])
+// 1 as a number in JSON, "1" in a form
+const Version = Type.Union([Type.Number({ minimum: 0, maximum: 1e6 }), Type.String({ maxLength: 16 })])
 
 export const schemas = {
   publicKey: {

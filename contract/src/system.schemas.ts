@@ -1,6 +1,8 @@
 import { Type } from 'typebox'
 import { Id, NoFields, OneOf, Opt, Raw, Reply, Req, Text } from './fields.js'
 
+const Phone = Type.String({ minLength: 5, maxLength: 32, pattern: '^\\+?[0-9][0-9 -]*$' })
+
 export const schemas = {
   signin: {
     request: Req({
@@ -42,11 +44,14 @@ export const schemas = {
     }),
   },
   verifyAccount: {
-    request: Req({ user_mail: Type.String({ minLength: 1, maxLength: 254 }), phone: Type.String({ minLength: 1, maxLength: 32 }) }),
+    request: Req({
+      user_mail: Type.String({ minLength: 1, maxLength: 254 }),
+      phone: Type.String({ minLength: 1, maxLength: 32 }),
+    }),
     reply: Reply({ available: Type.Boolean(), mail_used: Type.Boolean(), phone_used: Type.Boolean() }),
   },
   sendVerifyCode: {
-    request: Req({ phone: Type.String({ pattern: '^[0-9+\\- ]{5,32}$' }) }),
+    request: Req({ phone: Phone }),
     reply: Reply({ verify_code: Type.String() }),
   },
   signup: {
@@ -54,8 +59,12 @@ export const schemas = {
       com_name: Type.String({ minLength: 1, maxLength: 200 }),
       // the sign-in form takes 1 to 16 characters, so no other password could be typed there
       password: Type.String({ minLength: 1, maxLength: 16 }),
-      phone: Type.String({ pattern: '^[0-9+\\- ]{5,32}$' }),
-      user_mail: Type.String({ minLength: 3, maxLength: 254 }),
+      phone: Phone,
+      user_mail: Type.String({
+        minLength: 3,
+        maxLength: 32,
+        pattern: '^[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(\\.[A-Za-z0-9_-]+)+$',
+      }),
       user_name: Type.String({ minLength: 1, maxLength: 100 }),
       verify_code: Type.String({ minLength: 1, maxLength: 12 }),
       zone_code: Opt(Text(8)),

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifySchema, type HTTPMethods } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -21,14 +21,38 @@ import productInfoPages from './pages/productInfo.js'
 import productLookupRoutes from './routes/productLookup.js'
 import namecardRoutes from './routes/namecard.js'
 import staticApp from './routes/static.js'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import { registerNotBuilt } from './contract.js'
+
+export interface RouteRecord {
+  method: string
+  url: string
+  schema: FastifySchema
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: RouteRecord[]
+    /** declared calls this server answers with 501 */
+    notBuilt: string[]
+  }
+}
 
 export interface BuildOptions {
   db: Db
   config: ServerConfig
   logger?: boolean
+  /** what the relay may reach; the contract's relayed calls unless a test widens it */
+  relayTargets?: Map<string, Set<HTTPMethods>>
 }
 
-export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  config,
+  logger = false,
+  relayTargets,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
       ? {
@@ -47,6 +71,15 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     bodyLimit: 12 * 1024 * 1024,
   })
   app.decorate('db', db)
+  app.decorate('accountPrefix', config.accountPrefix)
+  // every route with its schema, as registered: what the contract test compares with the declarations
+  const routeTable: RouteRecord[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, schema: r.schema ?? {} })
+  })
+  // reply schemas document the calls; replies are sent as the handlers build them (extra fields stay)
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   // one error form for every route module: { error: { message } } with the status
   replyErrorsPlainly(app)
   app.setNotFoundHandler((req, reply) =>
@@ -56,6 +89,12 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
   registerAuth(app, config.accountPrefix)
+
+  // the contract as an OpenAPI document, browsable at /docs
+  await app.register(swagger, {
+    openapi: { info: { title: 'Quillamo platform API (sandbox)', version: '1.0.4' } },
+  })
+  await app.register(swaggerUi, { routePrefix: '/docs' })
 
   const opts = { config }
   await app.register(systemRoutes, opts)
@@ -71,8 +110,9 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   await app.register(corePages, opts)
   await app.register(catalogPages, opts)
   await app.register(productInfoPages, opts)
+  app.decorate('notBuilt', registerNotBuilt(app))
   // the relay forwards to the routes above, so it comes after them
-  await app.register(directRoutes, opts)
+  await app.register(directRoutes, { config, relayTargets })
   await app.register(staticApp, opts)
   return app
 }

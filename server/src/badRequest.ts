@@ -6,7 +6,9 @@ import type { FastifyError, FastifyInstance } from 'fastify'
  */
 export function replyErrorsPlainly(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    // a body the server cannot read is a bad request like any other malformed input
+    if (status === 415) status = 400
     if (status === 500) req.log.error(err)
     return reply.code(status).send({ error: { message: status === 500 ? 'internal error' : err.message } })
   })

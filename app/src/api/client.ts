@@ -1,8 +1,19 @@
 // The one HTTP caller of the app. It joins the base URL and a path, sends with a fixed time-out, shows
 // HTTP and transport failures itself and hands the reply body to the caller. Business results
 // (`errcode`, `message`) are the caller's to examine.
+import type { Call, ReplyOf, RequestOf } from '@quillamo/contract/call'
 import { config } from '../config'
 import { toast } from '../platform/ui'
+
+/** The relay: the target's path travels in the field `url`, beside the target's fields. */
+export const DIRECT_PATH = '/api/direct'
+
+export interface CallOptions {
+  /** for a call declared with two methods; the first declared one otherwise */
+  method?: 'GET' | 'POST'
+  /** values of the path's ":name" segments */
+  params?: Record<string, string>
+}
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -157,6 +168,23 @@ export class ApiClient {
     if (status === 200 || status === 201 || status === 204) return reply as T
     toast(httpErrorText(status, reply), { duration: 2000 })
     throw reply
+  }
+
+  /** Sends one declared call: its path, method, relay and field encoding come from the entry. */
+  call<C extends Call>(entry: C, data?: RequestOf<C> | null, opts: CallOptions = {}): Promise<ReplyOf<C>> {
+    const method = opts.method ?? entry.methods[0]
+    let path = entry.path.replace(/:(\w+)/g, (_m, name: string) =>
+      encodeURIComponent(opts.params?.[name] ?? ''),
+    )
+    if (entry.account) path = config.accountPrefix + path
+    const fields = (data ?? undefined) as Fields | undefined
+    const header: Record<string, string> = entry.form
+      ? { 'Content-type': 'application/x-www-form-urlencoded' }
+      : {}
+    if (entry.relay) {
+      return this.fetchData<ReplyOf<C>>({ url: DIRECT_PATH, method, data: { ...fields, url: path }, header })
+    }
+    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header })
   }
 
   get<T = unknown>(opts: RequestOptions): Promise<T> {

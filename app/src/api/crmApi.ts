@@ -1,7 +1,9 @@
 // Customer-relations calls: the contacts cache, contact persons and their companies, new contacts, and the
 // country, level and business-card services reached through the relay.
-import { api, type BusinessReply } from './client'
-import { direct } from './direct'
+import type { ItemOf, ReplyOf, RequestOf } from '@quillamo/contract/call'
+import * as crm from '@quillamo/contract/crm'
+import * as system from '@quillamo/contract/system'
+import { api } from './client'
 
 /** "2" customer contact, "4" supplier contact, "44" visited factory; the server may send the number. */
 export type CustType = string | number
@@ -13,24 +15,11 @@ export function custTypeText(type: unknown): string {
   return typeof type === 'number' || typeof type === 'string' ? String(type) : ''
 }
 
-export interface PictureEntry {
-  url?: string
-}
+export type PictureEntry = { url?: string }
 
 /** One element of the contacts cache. */
-export interface CacheUser {
-  cust_id?: string
-  cust_type?: CustType
-  user_name?: string
-  com_name?: string
-  cust_com_id?: string
-  x_owner_id?: string
-  x_busi_group_id?: string
-}
-
-export interface CustComCacheReply extends BusinessReply {
-  cust_users?: CacheUser[] | null
-}
+export type CacheUser = ItemOf<ReplyOf<typeof crm.custComCache>['cust_users']>
+export type CustComCacheReply = ReplyOf<typeof crm.custComCache>
 
 /** What the indexed lists take and hand back; `phone` carries the company name. */
 export interface ContactEntry {
@@ -43,21 +32,7 @@ export interface ContactEntry {
   custId?: string
 }
 
-export interface CustUser {
-  cust_id?: string
-  cust_com_id?: string
-  cust_type?: CustType
-  user_name?: string
-  user_mail?: string
-  position?: string
-  mg_office_phone?: string
-  user_phone?: string
-  fax_number?: string
-  address?: string
-  contact_no?: string
-  mg_cardpic?: PictureEntry[] | null
-  [field: string]: unknown
-}
+export type CustUser = NonNullable<ReplyOf<typeof crm.queryCustUser>['cust_user']>
 
 /** The address of the first business-card picture, or '' when there is none. */
 export function firstCardUrl(user: CustUser | null | undefined): string {
@@ -66,98 +41,34 @@ export function firstCardUrl(user: CustUser | null | undefined): string {
   return typeof url === 'string' ? url : ''
 }
 
-export interface CustUserReply extends BusinessReply {
-  cust_user?: CustUser | null
-}
-
-export interface CustCompany {
-  cust_com_id?: string
-  com_name?: string
-  country?: string
-  com_phone?: string
-  address?: string
-  cust_level?: string
-  x_cust_level?: string
-  default_cust_id?: string
-  [field: string]: unknown
-}
-
-export interface CustCompanyReply extends BusinessReply {
-  cust_company?: CustCompany | null
-}
+export type CustUserReply = ReplyOf<typeof crm.queryCustUser>
+export type CustCompany = NonNullable<ReplyOf<typeof crm.queryCustCompany>['cust_company']>
+export type CustCompanyReply = ReplyOf<typeof crm.queryCustCompany>
 
 /** The new-contact form, sent whole. */
-export interface ContactForm {
-  cust_com: string
-  cust_type: string
-  user_name: string
-  user_mail: string
-  position: string
-  mg_office_phone: string
-  user_phone: string
-  fax_number: string
-  address: string
-  country: string
-  category: string
-  customer_code: string
-  contact_no: string
-  country_id: string
-  mg_cardpic: { url: string }[] | null
-}
+export type ContactForm = Required<RequestOf<typeof crm.createCustInfo>>
 
-export interface CreateCustInfoReply extends BusinessReply {
-  cust_user?: { cust_id?: string; cust_com_id?: string } | null
-  cust_company?: { cust_com_id?: string; default_cust_id?: string } | null
-}
+export type CreateCustInfoReply = ReplyOf<typeof crm.createCustInfo>
+export type Country = ItemOf<ReplyOf<typeof crm.queryCountries>['countries']>
+export type CustLevel = ItemOf<ReplyOf<typeof crm.queryCustLevels>['cust_levels']>
+export type CountriesReply = ReplyOf<typeof crm.queryCountries>
+export type CustLevelsReply = ReplyOf<typeof crm.queryCustLevels>
+export type NamecardReply = ReplyOf<typeof system.queryNamecard>
 
-export interface Country {
-  country_id?: string
-  name?: string
-}
+export const custComCache = () => api.call(crm.custComCache, { fresh: '1' })
 
-export interface CustLevel {
-  level_id?: string
-  level_name?: string
-}
+export const queryCustUser = (cust_id: string) => api.call(crm.queryCustUser, { cust_id, need_mg: 'yes' })
 
-export interface CountriesReply extends BusinessReply {
-  countries?: Country[] | null
-}
+export const queryCustCompany = (cust_com_id: string) => api.call(crm.queryCustCompany, { cust_com_id })
 
-export interface CustLevelsReply extends BusinessReply {
-  cust_levels?: CustLevel[] | null
-}
-
-/** Business-card recognition; any field may be missing. */
-export interface NamecardReply extends BusinessReply {
-  com_name?: string
-  user_name?: string
-  user_mail?: string
-  phone?: string
-  tel_number?: string
-  position?: string
-  fax_number?: string
-  address?: string
-}
-
-export const custComCache = () =>
-  api.get<CustComCacheReply>({ url: '/api/crm/custComCache', data: { fresh: '1' } })
-
-export const queryCustUser = (cust_id: string) =>
-  api.get<CustUserReply>({ url: '/api/crm/queryCustUser', data: { cust_id, need_mg: 'yes' } })
-
-export const queryCustCompany = (cust_com_id: string) =>
-  api.get<CustCompanyReply>({ url: '/api/crm/queryCustCompany', data: { cust_com_id } })
-
-export const createCustInfo = (form: ContactForm) =>
-  api.post<CreateCustInfoReply>({ url: '/api/crm/createCustInfo', data: form })
+export const createCustInfo = (form: ContactForm) => api.call(crm.createCustInfo, form)
 
 export const updateCustCompany = (cust_com_id: string, cust_level: string) =>
-  api.get<BusinessReply>({ url: '/api/crm/updateCustCompany', data: { cust_com_id, cust_level } })
+  api.call(crm.updateCustCompany, { cust_com_id, cust_level })
 
-export const queryCountries = () => direct.get<CountriesReply>('/api/b2b/queryCountries')
+export const queryCountries = () => api.call(crm.queryCountries)
 
-export const queryCustLevels = () => direct.get<CustLevelsReply>('/api/b2b/queryCustLevels')
+export const queryCustLevels = () => api.call(crm.queryCustLevels)
 
-export const queryNamecard = (img_url: string) =>
-  direct.post<NamecardReply>('/api/system/queryNamecard', { img_url })
+/** Business-card recognition; any field may be missing. */
+export const queryNamecard = (img_url: string) => api.call(system.queryNamecard, { img_url })

@@ -1,20 +1,13 @@
 // The scanned-product lookups shared by every scanning screen.
-import { api, type BusinessReply } from './client'
-import { direct } from './direct'
+import type { ReplyOf } from '@quillamo/contract/call'
+import * as product from '@quillamo/contract/product'
+import { api } from './client'
 
-export interface ProdIdByBarcodeReply extends BusinessReply {
-  /** absent or null when no product has that code */
-  prod_id?: string | null
-}
+export type ProdIdByBarcodeReply = ReplyOf<typeof product.getProdIdByBarcode>
+export type ProductComIdReply = ReplyOf<typeof product.queryProductComIdList>
 
-export interface ProductComIdReply extends BusinessReply {
-  /** the owning company; absent when the server does not know the product */
-  com_id?: string
-  prod_id?: string
-}
+/** `prod_id` is absent or null when no product has that code */
+export const getProdIdByBarcode = (barcode: string) => api.call(product.getProdIdByBarcode, { barcode })
 
-export const getProdIdByBarcode = (barcode: string) =>
-  direct.get<ProdIdByBarcodeReply>('/api/product/getProdIdByBarcode', { barcode })
-
-export const queryProductComIdList = (prod_id: string) =>
-  api.get<ProductComIdReply>({ url: '/api/product/queryProductComIdList', data: { prod_id } })
+/** `com_id` is absent when the server does not know the product */
+export const queryProductComIdList = (prod_id: string) => api.call(product.queryProductComIdList, { prod_id })

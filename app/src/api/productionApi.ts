@@ -1,41 +1,28 @@
 // Product-area calls: catalogs, product searches, adding products to bills, and the document render call.
-import { api, type BusinessReply } from './client'
-import { direct } from './direct'
+import type { ItemOf, ReplyOf, RequestOf } from '@quillamo/contract/call'
+import * as product from '@quillamo/contract/product'
+import * as marking from '@quillamo/contract/marking'
+import * as business from '@quillamo/contract/business'
+import * as render from '@quillamo/contract/render'
+import { api } from './client'
 
 /** The catalog tab's query record; sections remove `src_type` and `share_type` rather than emptying them. */
-export interface CatalogQuery {
-  cata_type?: 'catalog' | 'research'
+export type CatalogQuery = RequestOf<typeof product.queryCataLogs> & {
   status: string
   pageNo: number
   page_size: number
-  src_type?: 'rd_plan'
-  share_type?: 'private'
 }
+export type CatalogsReply = ReplyOf<typeof product.queryCataLogs>
+export type CatalogEntry = ItemOf<CatalogsReply['e_catalogs']>
+export type CatalogCollectReply = ReplyOf<typeof product.queryCataCollect>
 
-export interface CatalogEntry {
-  catalog_id?: string
-  cover_img?: string
-  catalog_name?: string
-  x_owner_id?: string
-  create_date?: string
-}
-
-export interface CatalogsReply extends BusinessReply {
-  e_catalogs?: CatalogEntry[]
-}
-
-export interface CatalogCollectReply extends BusinessReply {
-  cata_collect?: CatalogEntry[]
-}
-
-export const queryCataLogs = (query: CatalogQuery) =>
-  api.get<CatalogsReply>({ url: '/api/product/queryCataLogs', data: query })
+export const queryCataLogs = (query: CatalogQuery) => api.call(product.queryCataLogs, query)
 
 /** The user's collected catalogs (the favourites section), page by page, through the relay. */
 export const queryCataCollect = (paging: { pageNo: number; page_size: number }) =>
-  direct.get<CatalogCollectReply>('/api/product/queryCataCollect', paging)
+  api.call(product.queryCataCollect, paging)
 
-export interface ProdSearchRequest {
+export interface ProdSearchRequest extends RequestOf<typeof product.queryEsProds> {
   include_sub_sort: 'yes'
   page_index: number
   page_size: number
@@ -43,44 +30,21 @@ export interface ProdSearchRequest {
   /** present once the search field has been edited */
   fuzzy_value?: string
 }
+export type ProdSearchReply = ReplyOf<typeof product.queryEsProds>
+export type ProdInfo = ItemOf<ProdSearchReply['prod_infos']>
 
-export interface ProdInfo {
-  prod_id?: string
-  currency?: string
-  main_pic?: string
-  decl_name_en?: string
-  prod_no?: string
-  fob_price?: number | string
-  prod_name_en?: string
-  prod_name_cn?: string
-}
-
-export interface ProdSearchReply extends BusinessReply {
-  prod_infos?: ProdInfo[]
-}
-
-export const queryEsProds = (req: ProdSearchRequest) =>
-  api.post<ProdSearchReply>({ url: '/api/product/queryEsProds', data: req })
+export const queryEsProds = (req: ProdSearchRequest) => api.call(product.queryEsProds, req)
 
 export interface CustomProductsRequest {
   page_index: number
   page_size: number
   cust_com_id?: string
 }
-
-export interface CustProd {
-  prod_id?: string
-  main_pic?: string
-  prod_name_en?: string
-  price?: number | string
-}
-
-export interface CustProdsReply extends BusinessReply {
-  cust_prods?: CustProd[]
-}
+export type CustProdsReply = ReplyOf<typeof product.queryCustomProductsLike>
+export type CustProd = ItemOf<CustProdsReply['cust_prods']>
 
 export const queryCustomProductsLike = ({ page_index, page_size, cust_com_id }: CustomProductsRequest) =>
-  direct.get<CustProdsReply>('/api/product/queryCustomProductsLike', {
+  api.call(product.queryCustomProductsLike, {
     busi_status: 'normal',
     include_sub_sort: 1,
     prod_type: 'cust',
@@ -92,41 +56,19 @@ export const queryCustomProductsLike = ({ page_index, page_size, cust_com_id }: 
   })
 
 /** Add-products record: one entry per product. */
-export interface AddProdsRequest {
-  bill_id: string
-  origin_type: string
-  pi_prods: { prod_id: string }[]
-  type?: string
-  bill_type?: string
-}
+export type AddProdsRequest = RequestOf<typeof marking.addQuoteProd>
 
-export const addQuoteProd = (req: AddProdsRequest) =>
-  api.post<BusinessReply>({ url: '/api/marking/addQuoteProd', data: req })
+export const addQuoteProd = (req: AddProdsRequest) => api.call(marking.addQuoteProd, req)
 
-export interface CreateQuoteRequest {
-  cust_com_id: string
-  cust_id: string
-  seller_id: string
-}
-
-export interface CreateQuoteReply extends BusinessReply {
-  quotation?: { quote_id?: string }
-}
+export type CreateQuoteRequest = Omit<RequestOf<typeof marking.createQuote>, 'founder_create_type'>
+export type CreateQuoteReply = ReplyOf<typeof marking.createQuote>
 
 export const createQuote = (req: CreateQuoteRequest) =>
-  api.get<CreateQuoteReply>({
-    url: '/api/marking/createQuote',
-    data: { ...req, founder_create_type: 'quo_seller_app' },
-  })
+  api.call(marking.createQuote, { ...req, founder_create_type: 'quo_seller_app' })
 
-export interface AddReceptionProdRequest {
-  meeting_id: string
-  origin_type: string
-  pi_prods: { prod_id: string }[]
-}
+export type AddReceptionProdRequest = RequestOf<typeof business.addReceptionProd>
 
-export const addReceptionProd = (req: AddReceptionProdRequest) =>
-  api.post<BusinessReply>({ url: '/api/business/addReceptionProd', data: req })
+export const addReceptionProd = (req: AddReceptionProdRequest) => api.call(business.addReceptionProd, req)
 
 /** Render kinds: catalogs, quotations (with chosen lines), visit reports, export contracts. */
 export type RenderKind = 'bill_catalog_prod' | 'bill_quote' | 'bill_view_sup_report' | 'bill_contract'
@@ -138,17 +80,12 @@ export interface RenderRequest {
   prod_ids?: string[]
 }
 
-export interface RenderReply extends BusinessReply {
-  render_id?: string
-}
+export type RenderReply = ReplyOf<typeof render.render>
 
 /** Asks the server to render a document: a POST when lines are chosen (quotations), else a GET. */
 export function renderBill({ bill_id, field, prod_ids }: RenderRequest): Promise<RenderReply> {
   if (prod_ids) {
-    return api.post<RenderReply>({
-      url: '/x/r.json',
-      data: { bill_id, field, prod_ids: JSON.stringify(prod_ids) },
-    })
+    return api.call(render.render, { bill_id, field, prod_ids: JSON.stringify(prod_ids) }, { method: 'POST' })
   }
-  return api.get<RenderReply>({ url: '/x/r.json', data: { bill_id, field } })
+  return api.call(render.render, { bill_id, field })
 }

@@ -1,14 +1,11 @@
 // Company settings kept by the server.
-import { api, type BusinessReply } from './client'
+import type { ReplyOf, RequestOf } from '@quillamo/contract/call'
+import * as support from '@quillamo/contract/support'
+import { api } from './client'
 
 /** The reply carries the asked field under its own name, beside errcode. */
-export interface ConfigureReply extends BusinessReply {
-  /** parts of the Home grid, separated by "," */
-  app_home_display?: string
-  constant_template?: { bill_quote?: { default?: string } } | null
-  qu_config?: { select_sameprod?: string; [field: string]: unknown } | null
-  [field: string]: unknown
-}
+export type ConfigureReply = ReplyOf<typeof support.getConfigure>
 
+// a caller without an instance leaves the field out, and the server answers that it is missing
 export const getConfigure = (field: string, instance: string | undefined) =>
-  api.get<ConfigureReply>({ url: '/api/support/getConfigure', data: { field, instance } })
+  api.call(support.getConfigure, { field, instance } as RequestOf<typeof support.getConfigure>)

@@ -1,100 +1,55 @@
 // Sign-in, single sign-on, account and version calls. Reply fields are outside input: all optional.
-import { api, type BusinessReply } from './client'
+import type { ItemOf, ReplyOf, RequestOf } from '@quillamo/contract/call'
+import * as system from '@quillamo/contract/system'
+import * as identity from '@quillamo/contract/identity'
+import { api } from './client'
 import { config } from '../config'
 
-export interface SigninRequest {
+export interface SigninRequest extends RequestOf<typeof system.signin> {
   app_domain: 'sell'
-  host: string
   login_domain: 'saas'
   /** encoded by DesCipher */
   password: string
-  user_mail: string
 }
+export type SigninReply = ReplyOf<typeof system.signin>
 
-export interface SigninReply extends BusinessReply {
-  user_id?: string
-  user_mail?: string
-  user_name?: string
-  com_id?: string
-  address?: string
-  phone?: string
-  tel_number?: string
-  position?: string
-  legal_id?: string
-}
-
-export interface LastVersion {
-  client?: string
-  content?: string
-  url?: string
-  version?: string
-  version_code?: number | string
-}
-
-export interface LastVersionReply extends BusinessReply {
-  data?: LastVersion
-}
-
-export interface PublicKeyReply {
-  publicKey?: string
-}
+export type LastVersionReply = ReplyOf<typeof system.lastVersion>
+export type LastVersion = NonNullable<LastVersionReply['data']>
+export type PublicKeyReply = ReplyOf<typeof identity.publicKey>
 
 /** The account record of single sign-on; it becomes `userInfo` (without `roleNames`). */
-export interface AccountMe {
-  roleNames?: string[]
-  [field: string]: unknown
-}
+export type AccountMe = ReplyOf<typeof identity.accountMe>
+export type AppRecord = ItemOf<ReplyOf<typeof identity.accountApps>>
+export type SignupRequest = RequestOf<typeof system.signup> & { zone_code: string }
 
-export interface AppRecord {
-  code?: string
-  name?: string
-  logoUrl?: string
-  category?: string
-  [field: string]: unknown
-}
-
-export interface SignupRequest {
-  com_name: string
-  password: string
-  phone: string
-  user_mail: string
-  user_name: string
-  verify_code: string
-  zone_code: string
-}
-
-export const signin = (data: SigninRequest) => api.post<SigninReply>({ url: '/api/system/signin', data })
+export const signin = (data: SigninRequest) => api.call(system.signin, data)
 
 export const queryLastVersion = (platform: string) =>
-  api.get<LastVersionReply>({ url: '/base/appVersion/last/' + encodeURIComponent(platform) })
+  api.call(system.lastVersion, {}, { params: { platform } })
 
 export const queryPublicKey = () =>
-  api.post<PublicKeyReply>({
-    url: '/api/identity-server/clients/public-key',
-    data: { version: 1, clientId: config.identityClientId },
-  })
+  api.call(identity.publicKey, { version: 1, clientId: config.identityClientId })
 
 /** The reply is not used: the server keeps the signed-in user by its session cookie. */
 export const connectToken = (empUid: string) =>
-  api.post<unknown>({
-    url: '/connect/token',
-    header: { 'Content-type': 'application/x-www-form-urlencoded' },
-    data: { client_id: config.identityClientId, grant_type: 'emp_uid', version: 1, emp_uid: empUid },
+  api.call(identity.connectToken, {
+    client_id: config.identityClientId,
+    grant_type: 'emp_uid',
+    version: 1,
+    emp_uid: empUid,
   })
 
-export const queryAccountMe = () => api.get<AccountMe>({ url: config.accountPrefix + '/me' })
+export const queryAccountMe = () => api.call(identity.accountMe)
 
-export const queryAccountApps = () => api.get<AppRecord[]>({ url: config.accountPrefix + '/apps' })
+export const queryAccountApps = () => api.call(identity.accountApps)
 
-export const queryUserPermissions = (userId: string) =>
-  api.get<string[]>({ url: '/api/permissions/user-permissions', data: { userId } })
+export const queryUserPermissions = (userId: string) => api.call(system.userPermissions, { userId })
 
 export const verifyAccount = (user_mail: string, phone: string) =>
-  api.get<BusinessReply>({ url: '/api/system/verifyAccount', data: { user_mail, phone } })
+  api.call(system.verifyAccount, { user_mail, phone })
 
 /** The platform takes registration as a GET; its server keeps the password out of its logs. */
-export const signup = (data: SignupRequest) => api.get<BusinessReply>({ url: '/api/system/signup', data })
+export const signup = (data: SignupRequest) => api.call(system.signup, data)
 
 /** Has the server send a verification code to the phone number. */
-export const sendVerifyCode = (phone: string) =>
-  api.get<BusinessReply>({ url: '/api/system/sendVerifyCode', data: { phone } })
+export const sendVerifyCode = (phone: string) => api.call(system.sendVerifyCode, { phone })

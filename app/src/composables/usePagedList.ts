@@ -19,9 +19,9 @@ export interface PagedListOptions {
 
 /**
  * Loads one page. A rejection counts as a failed load (the API client has already said why); a reply without
- * the expected list may answer undefined, which shows as an empty page.
+ * the expected list may answer undefined or null, which shows as an empty page.
  */
-export type PageLoader<T> = (page: number, pageSize: number) => Promise<T[] | undefined>
+export type PageLoader<T> = (page: number, pageSize: number) => Promise<readonly T[] | null | undefined>
 
 export interface PagedList<T> {
   items: Ref<readonly T[]>
@@ -52,7 +52,8 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     state.value = 'loading'
     if (options.blocking) showLoading()
     try {
-      const list = (await loadPage(target, pageSize.value)) ?? []
+      const got = await loadPage(target, pageSize.value)
+      const list = Array.isArray(got) ? (got as readonly T[]) : []
       if (mine !== generation) return
       items.value = target === 1 ? list : [...items.value, ...list]
       page.value = target

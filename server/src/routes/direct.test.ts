@@ -9,6 +9,7 @@ import { seedAll } from '../seed/index.js'
 import { buildApp } from '../app.js'
 import { createSession, SESSION_COOKIE } from '../auth.js'
 import { DEMO } from '../seed/core.js'
+import { relayTargets } from '../contract.js'
 
 let app: FastifyInstance
 let cookie: string
@@ -23,7 +24,10 @@ beforeAll(async () => {
   })
   const db = openDb(':memory:')
   await seedAll(db, config)
-  app = await buildApp({ db, config })
+  const targets = relayTargets()
+  targets.set('/api/test/echo', new Set(['GET', 'POST']))
+  targets.set('/api/test/teapot', new Set(['GET']))
+  app = await buildApp({ db, config, relayTargets: targets })
   const echo = (req: {
     query: unknown
     body?: unknown
@@ -67,14 +71,14 @@ describe('GET /api/direct', () => {
   })
 
   it('answers what the real route answers, for whoever is signed in', async () => {
-    const field = { field: 'app_home_display' }
-    const mine = await relayGet({ url: '/api/support/getConfigure', ...field, instance: DEMO.comId })
-    expect(mine.json().app_home_display.split(',')).toHaveLength(12)
-    const theirs = await relayGet(
-      { url: '/api/support/getConfigure', ...field, instance: DEMO.otherComId },
-      otherCookie,
-    )
-    expect(theirs.json().app_home_display.split(',')).toHaveLength(3)
+    const levels = async (c: string) =>
+      (
+        (await relayGet({ url: '/api/b2b/queryCustLevels' }, c)).json().cust_levels as { level_id: string }[]
+      ).map((l) => l.level_id)
+    const mine = await levels(cookie)
+    const theirs = await levels(otherCookie)
+    expect(mine.length).toBeGreaterThan(0)
+    expect(mine).not.toEqual(theirs)
   })
 
   it('builds picture addresses for the host the caller reached', async () => {
@@ -93,9 +97,9 @@ describe('GET /api/direct', () => {
     expect(res.statusCode).toBe(418)
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
     expect(res.body).toBe('short and stout')
-    const bad = await relayGet({ url: '/api/support/getConfigure' })
+    const bad = await relayGet({ url: '/api/product/getProdIdByBarcode' })
     expect(bad.statusCode).toBe(400)
-    expect(bad.json().error.message).toMatch(/field/)
+    expect(bad.json().error.message).toMatch(/barcode/)
   })
 })
 

@@ -1,21 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
 import type { ServerConfig } from '../config.js'
+import { relayTargets } from '../contract.js'
 
 const RELAY = '/api/direct'
 
 /**
- * The relay only reaches this server's own API: a plain path under /api/ (no host, scheme, "..",
- * query or fragment) that a route of the same method serves. Null when it is acceptable, else the reason.
+ * The relay reaches only the calls declared as relayed, each with the method it is relayed with.
+ * Null when the target is acceptable, else the reason.
  */
-export function refuseTarget(app: FastifyInstance, method: HTTPMethods, url: unknown): string | null {
+export function refuseTarget(
+  targets: Map<string, Set<HTTPMethods>>,
+  method: HTTPMethods,
+  url: unknown,
+): string | null {
   if (typeof url !== 'string' || !url) return 'url is required'
-  if (!/^\/api\/[A-Za-z0-9_\-./]+$/.test(url)) return 'url must be a path of this server under /api/'
-  if (url.includes('//') || url.split('/').some((seg) => seg === '..' || seg === '.'))
-    return 'url must be a plain path'
-  if (url === RELAY || url.startsWith(RELAY + '/')) return 'the relay cannot relay to itself'
-  const found = app.findRoute({ method, url })
-  // a catch-all (the app's files under /*) is not an API route
-  if (!found || Object.hasOwn(found.params ?? {}, '*')) return `this server has no ${method} ${url}`
+  const methods = targets.get(url)
+  if (!methods) return `${url} is not reached through the relay`
+  if (!methods.has(method)) return `${url} is not relayed with ${method}`
   return null
 }
 
@@ -30,7 +31,11 @@ function forwardedHeaders(req: FastifyRequest, contentType?: string): Record<str
   return h
 }
 
-export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
+export default async function routes(
+  app: FastifyInstance,
+  opts: { config: ServerConfig; relayTargets?: Map<string, Set<HTTPMethods>> },
+): Promise<void> {
+  const targets = opts.relayTargets ?? relayTargets()
   // the routes are looked up at request time, so it does not matter which module registered first
   const root = app
 
@@ -41,7 +46,7 @@ export default async function routes(app: FastifyInstance, _opts: { config: Serv
     url: string,
     fwd: () => object,
   ) {
-    const refused = refuseTarget(root, method, url)
+    const refused = refuseTarget(targets, method, url)
     if (refused) return reply.code(400).send({ error: { message: refused } })
     const res = await root.inject({ method, remoteAddress: req.ip, ...fwd() })
     const type = res.headers['content-type']

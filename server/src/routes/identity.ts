@@ -4,6 +4,10 @@ import type { ServerConfig } from '../config.js'
 import { createSession, setSessionCookie } from '../auth.js'
 import { verifyTicket } from '../sso.js'
 import { publicUrl } from '../urls.js'
+import { route } from '../contract.js'
+import { contract } from '@quillamo/contract/all'
+
+const { identity, system } = contract
 
 // The identity service hands its public key to clients; nothing here decrypts with it, so one key
 // per process is enough, made on first use.
@@ -14,16 +18,6 @@ function publicKey(): string {
     publicKeyPem = key.export({ type: 'spki', format: 'pem' }).toString()
   }
   return publicKeyPem
-}
-
-// 1 as a number in JSON, "1" in a form
-const VERSION = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 16 }] }
-
-interface TokenBody {
-  client_id?: string
-  grant_type: string
-  version?: string | number
-  emp_uid: string
 }
 
 interface AccountRow {
@@ -58,59 +52,28 @@ export default async function routes(
   const account = (id: string) =>
     db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined
 
-  app.post(
-    '/api/identity-server/clients/public-key',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            version: VERSION,
-            clientId: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
-    async () => ({ publicKey: publicKey() }),
-  )
+  route(app, identity.publicKey, async (_f, _req) => ({ publicKey: publicKey() }))
 
   // Single sign-on: emp_uid must be a ticket this server signed (see tools/mintTicket.ts), never a bare user id.
-  app.post<{ Body: TokenBody }>(
-    '/connect/token',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['grant_type', 'emp_uid'],
-          properties: {
-            client_id: { type: 'string', maxLength: 200 },
-            grant_type: { type: 'string', maxLength: 64 },
-            version: VERSION,
-            emp_uid: { type: 'string', maxLength: 1000 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      if (req.body.grant_type !== 'emp_uid') {
-        return reply
-          .code(400)
-          .send({ error: 'unsupported_grant_type', error_description: 'only the emp_uid grant is offered' })
-      }
-      const userId = verifyTicket(config.secret, req.body.emp_uid)
-      if (!userId || !account(userId)) {
-        return reply.code(400).send({
-          error: 'invalid_grant',
-          error_description: '登录凭据无效或已过期 / The sign-in ticket is invalid or has expired',
-        })
-      }
-      setSessionCookie(reply, createSession(db, userId))
-      // the session lives in the HttpOnly cookie; no bearer token is handed out
-      return { errcode: 0, token_type: 'cookie' }
-    },
-  )
+  route(app, identity.connectToken, async (f, _req, reply) => {
+    if (f.grant_type !== 'emp_uid') {
+      return reply
+        .code(400)
+        .send({ error: 'unsupported_grant_type', error_description: 'only the emp_uid grant is offered' })
+    }
+    const userId = verifyTicket(config.secret, f.emp_uid)
+    if (!userId || !account(userId)) {
+      return reply.code(400).send({
+        error: 'invalid_grant',
+        error_description: '登录凭据无效或已过期 / The sign-in ticket is invalid or has expired',
+      })
+    }
+    setSessionCookie(reply, createSession(db, userId))
+    // the session lives in the HttpOnly cookie; no bearer token is handed out
+    return { errcode: 0, token_type: 'cookie' }
+  })
 
-  app.get(`${config.accountPrefix}/me`, async (req) => {
+  route(app, identity.accountMe, async (_f, req) => {
     const u = account(req.user!.id)!
     const units = db
       .prepare('SELECT unit_name FROM user_org_units WHERE user_id = ? ORDER BY position')
@@ -133,7 +96,7 @@ export default async function routes(
     }
   })
 
-  app.get(`${config.accountPrefix}/apps`, async (req) => {
+  route(app, identity.accountApps, async (_f, req) => {
     const rows = db
       .prepare('SELECT code, name, logo, category FROM apps WHERE com_id = ? ORDER BY position')
       .all(req.user!.com_id) as { code: string; name: string; logo: string; category: string }[]
@@ -145,24 +108,12 @@ export default async function routes(
     }))
   })
 
-  app.get<{ Querystring: { userId: string } }>(
-    '/api/permissions/user-permissions',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const u = account(req.query.userId)
-      // a colleague's permissions may be read, nobody else's (and unknown ids look the same)
-      if (!u || u.com_id !== req.user!.com_id) {
-        return reply.code(404).send({ error: { message: 'no such user in your company' } })
-      }
-      return parseList(u.permissions)
-    },
-  )
+  route(app, system.userPermissions, async (f, req, reply) => {
+    const u = account(f.userId)
+    // a colleague's permissions may be read, nobody else's (and unknown ids look the same)
+    if (!u || u.com_id !== req.user!.com_id) {
+      return reply.code(404).send({ error: { message: 'no such user in your company' } })
+    }
+    return parseList(u.permissions)
+  })
 }

@@ -5,6 +5,10 @@ import { dirname, join } from 'node:path'
 import { createWorker, type Worker } from 'tesseract.js'
 import type { ServerConfig } from '../config.js'
 import { ownUpload } from '../uploads.js'
+import { route } from '../contract.js'
+import { contract } from '@quillamo/contract/all'
+
+const { system } = contract
 
 export interface CardFields {
   com_name?: string
@@ -142,27 +146,15 @@ export default async function routes(
     if (worker) await (await worker.catch(() => null))?.terminate()
   })
 
-  app.post<{ Body: { img_url: string } }>(
-    '/api/system/queryNamecard',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['img_url'],
-          properties: { img_url: { type: 'string', maxLength: 1000 } },
-        },
-      },
-    },
-    async (req) => {
-      const own = ownUpload(config.dataDir, req.body.img_url)
-      if (!own) return { errcode: 1, message: '只能识别本系统上传的名片图片' }
-      try {
-        const text = await recognise(await readFile(own.file))
-        return { errcode: 0, ...readCard(text) }
-      } catch (err) {
-        req.log.error(err)
-        return { errcode: 1, message: '名片识别失败' }
-      }
-    },
-  )
+  route(app, system.queryNamecard, async (f, req) => {
+    const own = ownUpload(config.dataDir, f.img_url)
+    if (!own) return { errcode: 1, message: '只能识别本系统上传的名片图片' }
+    try {
+      const text = await recognise(await readFile(own.file))
+      return { errcode: 0, ...readCard(text) }
+    } catch (err) {
+      req.log.error(err)
+      return { errcode: 1, message: '名片识别失败' }
+    }
+  })
 }

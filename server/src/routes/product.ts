@@ -4,10 +4,10 @@ import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/index.js'
 import type { SessionUser } from '../auth.js'
 import { publicUrl } from '../urls.js'
+import { route } from '../contract.js'
+import { contract } from '@quillamo/contract/all'
 
-const page = { type: 'integer', minimum: 1, maximum: 100000 } as const
-const pageSize = { type: 'integer', minimum: 1, maximum: 100 } as const
-const shortText = { type: 'string', maxLength: 64 } as const
+const { product } = contract
 
 /** Turns outside text into a LIKE pattern that matches it literally anywhere. */
 export function likePattern(text: string): string {
@@ -86,176 +86,99 @@ interface ProdRow {
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
 
-  app.get<{ Querystring: CatalogQuery }>(
-    '/api/product/queryCataLogs',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            cata_type: { type: 'string', enum: ['catalog', 'research'] },
-            status: shortText,
-            pageNo: page,
-            page_size: pageSize,
-            src_type: { type: 'string', enum: ['rd_plan'] },
-            share_type: { type: 'string', enum: ['private'] },
-          },
-        },
-      },
-    },
-    async (req) => ({
-      errcode: 0,
-      e_catalogs: queryCatalogs(db, req.user!, req.query).map((r) => catalogEntry(req, r)),
-    }),
-  )
+  route(app, product.queryCataLogs, async (f, req) => ({
+    errcode: 0,
+    e_catalogs: queryCatalogs(db, req.user!, f).map((r) => catalogEntry(req, r)),
+  }))
 
   // The user's collected catalogs (the favourites section), newest collection first; reached through the relay.
-  app.get<{ Querystring: { pageNo?: number; page_size?: number } }>(
-    '/api/product/queryCataCollect',
-    { schema: { querystring: { type: 'object', properties: { pageNo: page, page_size: pageSize } } } },
-    async (req) => {
-      const size = req.query.page_size ?? 10
-      const rows = db
-        .prepare(
-          `SELECT c.catalog_id, c.cover_img, c.catalog_name, u.user_name AS owner_name, c.create_date
+  route(app, product.queryCataCollect, async (f, req) => {
+    const size = f.page_size ?? 10
+    const rows = db
+      .prepare(
+        `SELECT c.catalog_id, c.cover_img, c.catalog_name, u.user_name AS owner_name, c.create_date
            FROM catalog_collects k JOIN catalogs c ON c.catalog_id = k.catalog_id
              LEFT JOIN users u ON u.id = c.owner_id
            WHERE k.user_id = @user_id AND c.com_id = @com_id AND c.status = 'normal' AND ${VISIBLE}
            ORDER BY k.create_date DESC, c.catalog_id DESC LIMIT @size OFFSET @offset`,
-        )
-        .all({
-          user_id: req.user!.id,
-          com_id: req.user!.com_id,
-          size,
-          offset: ((req.query.pageNo ?? 1) - 1) * size,
-        }) as CatalogRow[]
-      return { errcode: 0, cata_collect: rows.map((r) => catalogEntry(req, r)) }
-    },
-  )
+      )
+      .all({
+        user_id: req.user!.id,
+        com_id: req.user!.com_id,
+        size,
+        offset: ((f.pageNo ?? 1) - 1) * size,
+      }) as CatalogRow[]
+    return { errcode: 0, cata_collect: rows.map((r) => catalogEntry(req, r)) }
+  })
 
-  app.post<{
-    Body: {
-      include_sub_sort?: string
-      page_index?: number
-      page_size?: number
-      status?: string
-      fuzzy_value?: string
-    }
-  }>(
-    '/api/product/queryEsProds',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            // the sandbox keeps no product categories, so sub-categories are always included
-            include_sub_sort: shortText,
-            page_index: page,
-            page_size: pageSize,
-            status: shortText,
-            fuzzy_value: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const b = req.body ?? {}
-      const size = b.page_size ?? 10
-      const text = (b.fuzzy_value ?? '').trim()
-      const search = text
-        ? `AND (prod_name_cn LIKE @like ESCAPE '\\' OR prod_name_en LIKE @like ESCAPE '\\'
+  route(app, product.queryEsProds, async (f, req) => {
+    const b = f
+    const size = b.page_size ?? 10
+    const text = (b.fuzzy_value ?? '').trim()
+    const search = text
+      ? `AND (prod_name_cn LIKE @like ESCAPE '\\' OR prod_name_en LIKE @like ESCAPE '\\'
              OR decl_name_en LIKE @like ESCAPE '\\' OR prod_no LIKE @like ESCAPE '\\')`
-        : ''
-      const rows = db
-        .prepare(
-          `SELECT id, currency, main_pic, decl_name_en, prod_no, fob_price, prod_name_en, prod_name_cn FROM products
+      : ''
+    const rows = db
+      .prepare(
+        `SELECT id, currency, main_pic, decl_name_en, prod_no, fob_price, prod_name_en, prod_name_cn FROM products
            WHERE com_id = @com_id AND status = @status ${search}
            ORDER BY prod_no, id LIMIT @size OFFSET @offset`,
-        )
-        .all({
-          com_id: req.user!.com_id,
-          status: b.status ?? 'normal',
-          like: likePattern(text),
-          size,
-          offset: ((b.page_index ?? 1) - 1) * size,
-        }) as ProdRow[]
-      return {
-        errcode: 0,
-        prod_infos: rows.map((r) => ({
-          prod_id: r.id,
-          currency: r.currency,
-          main_pic: publicUrl(req, r.main_pic),
-          decl_name_en: r.decl_name_en,
-          prod_no: r.prod_no,
-          fob_price: r.fob_price,
-          prod_name_en: r.prod_name_en,
-          prod_name_cn: r.prod_name_cn,
-        })),
-      }
-    },
-  )
+      )
+      .all({
+        com_id: req.user!.com_id,
+        status: b.status ?? 'normal',
+        like: likePattern(text),
+        size,
+        offset: ((b.page_index ?? 1) - 1) * size,
+      }) as ProdRow[]
+    return {
+      errcode: 0,
+      prod_infos: rows.map((r) => ({
+        prod_id: r.id,
+        currency: r.currency,
+        main_pic: publicUrl(req, r.main_pic),
+        decl_name_en: r.decl_name_en,
+        prod_no: r.prod_no,
+        fob_price: r.fob_price,
+        prod_name_en: r.prod_name_en,
+        prod_name_cn: r.prod_name_cn,
+      })),
+    }
+  })
 
   // Products a customer company was quoted or ordered (all customers together when none is named).
-  app.get<{
-    Querystring: {
-      busi_status?: string
-      include_sub_sort?: string
-      prod_type?: string
-      type?: string
-      page_index?: number
-      page_size?: number
-      cust_com_id?: string
-    }
-  }>(
-    '/api/product/queryCustomProductsLike',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            busi_status: shortText,
-            include_sub_sort: shortText,
-            prod_type: shortText,
-            type: shortText,
-            page_index: page,
-            page_size: pageSize,
-            cust_com_id: shortText,
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query
-      const size = q.page_size ?? 10
-      const rows = db
-        .prepare(
-          `SELECT p.id, p.currency, p.main_pic, p.decl_name_en, p.prod_no, p.fob_price, p.prod_name_en, p.prod_name_cn,
+  route(app, product.queryCustomProductsLike, async (f, req) => {
+    const q = f
+    const size = q.page_size ?? 10
+    const rows = db
+      .prepare(
+        `SELECT p.id, p.currency, p.main_pic, p.decl_name_en, p.prod_no, p.fob_price, p.prod_name_en, p.prod_name_cn,
              MAX(cp.last_date) AS last_date
            FROM customer_products cp JOIN products p ON p.id = cp.prod_id AND p.com_id = cp.com_id
            WHERE cp.com_id = @com_id AND p.status = @status ${q.cust_com_id ? 'AND cp.cust_com_id = @cust_com_id' : ''}
            GROUP BY p.id ORDER BY last_date DESC, p.id LIMIT @size OFFSET @offset`,
-        )
-        .all({
-          com_id: req.user!.com_id,
-          status: q.busi_status ?? 'normal',
-          cust_com_id: q.cust_com_id ?? '',
-          size,
-          offset: ((q.page_index ?? 1) - 1) * size,
-        }) as (ProdRow & { last_date: string })[]
-      return {
-        errcode: 0,
-        cust_prods: rows.map((r) => ({
-          prod_id: r.id,
-          main_pic: publicUrl(req, r.main_pic),
-          prod_name_en: r.prod_name_en,
-          prod_name_cn: r.prod_name_cn,
-          decl_name_en: r.decl_name_en,
-          prod_no: r.prod_no,
-          price: r.fob_price,
-          currency: r.currency,
-          last_date: r.last_date,
-        })),
-      }
-    },
-  )
+      )
+      .all({
+        com_id: req.user!.com_id,
+        status: q.busi_status ?? 'normal',
+        cust_com_id: q.cust_com_id ?? '',
+        size,
+        offset: ((q.page_index ?? 1) - 1) * size,
+      }) as (ProdRow & { last_date: string })[]
+    return {
+      errcode: 0,
+      cust_prods: rows.map((r) => ({
+        prod_id: r.id,
+        main_pic: publicUrl(req, r.main_pic),
+        prod_name_en: r.prod_name_en,
+        prod_name_cn: r.prod_name_cn,
+        decl_name_en: r.decl_name_en,
+        prod_no: r.prod_no,
+        price: r.fob_price,
+        currency: r.currency,
+        last_date: r.last_date,
+      })),
+    }
+  })
 }

@@ -7,23 +7,11 @@ import ExcelJS from 'exceljs'
 import type { ServerConfig } from '../config.js'
 import { getKind, type RenderContext, type RenderRecord } from '../render/kinds.js'
 import { createPdf, pdfBuffer } from '../render/pdf.js'
+import { route } from '../contract.js'
+import { contract } from '@quillamo/contract/all'
+import type { Static } from 'typebox'
 
-interface RenderFields {
-  bill_id: string
-  field: string
-  prod_ids?: string
-}
-
-const fieldsSchema = {
-  type: 'object',
-  required: ['bill_id', 'field'],
-  properties: {
-    bill_id: { type: 'string', minLength: 1, maxLength: 64 },
-    field: { type: 'string', minLength: 1, maxLength: 64 },
-    // the JSON text of a list of line ids
-    prod_ids: { type: 'string', maxLength: 50_000 },
-  },
-} as const
+type RenderFields = Static<(typeof contract.render.render)['request']>
 
 const RENDER_ID = /^[0-9a-f]{32}$/
 
@@ -83,14 +71,7 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
     return { errcode: 0, render_id }
   }
 
-  app.get<{ Querystring: RenderFields }>(
-    '/x/r.json',
-    { schema: { querystring: fieldsSchema } },
-    (req, reply) => record(req, reply, req.query),
-  )
-  app.post<{ Body: RenderFields }>('/x/r.json', { schema: { body: fieldsSchema } }, (req, reply) =>
-    record(req, reply, req.body),
-  )
+  route(app, contract.render.render, (f, req, reply) => record(req, reply, f))
 
   function find(id: string): RenderRecord | null {
     if (!RENDER_ID.test(id)) return null

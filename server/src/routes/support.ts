@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
+import { route } from '../contract.js'
+import { contract } from '@quillamo/contract/all'
+
+const { support } = contract
 
 /**
  * Settings the app reads. Company-wide ones are asked for with the company's own id as instance and
@@ -16,36 +20,21 @@ const PER_CUSTOMER = new Set(['qu_config'])
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
 
-  app.get<{ Querystring: { field: string; instance: string } }>(
-    '/api/support/getConfigure',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['field', 'instance'],
-          properties: {
-            field: { type: 'string', minLength: 1, maxLength: 64 },
-            instance: { type: 'string', minLength: 1, maxLength: 64 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { field, instance } = req.query
-      const comId = req.user!.com_id
-      const perCustomer = PER_CUSTOMER.has(field)
-      if (!perCustomer && !Object.hasOwn(COMPANY_DEFAULTS, field)) {
-        return { errcode: 2001, message: `未知的配置项 / Unknown setting: ${field}` }
-      }
-      if (!perCustomer && instance !== comId) {
-        return { errcode: 2002, message: '无权查看其他公司的配置 / No access to another company’s settings' }
-      }
-      // every read is keyed by the caller's company, so another company's settings are never reached
-      const row = db
-        .prepare('SELECT value FROM support_config WHERE com_id = ? AND instance = ? AND field = ?')
-        .get(comId, instance, field) as { value: string } | undefined
-      const value: unknown = row ? JSON.parse(row.value) : COMPANY_DEFAULTS[field]
-      return value === undefined ? { errcode: 0 } : { errcode: 0, [field]: value }
-    },
-  )
+  route(app, support.getConfigure, async (f, req) => {
+    const { field, instance } = f
+    const comId = req.user!.com_id
+    const perCustomer = PER_CUSTOMER.has(field)
+    if (!perCustomer && !Object.hasOwn(COMPANY_DEFAULTS, field)) {
+      return { errcode: 2001, message: `未知的配置项 / Unknown setting: ${field}` }
+    }
+    if (!perCustomer && instance !== comId) {
+      return { errcode: 2002, message: '无权查看其他公司的配置 / No access to another company’s settings' }
+    }
+    // every read is keyed by the caller's company, so another company's settings are never reached
+    const row = db
+      .prepare('SELECT value FROM support_config WHERE com_id = ? AND instance = ? AND field = ?')
+      .get(comId, instance, field) as { value: string } | undefined
+    const value: unknown = row ? JSON.parse(row.value) : COMPANY_DEFAULTS[field]
+    return value === undefined ? { errcode: 0 } : { errcode: 0, [field]: value }
+  })
 }

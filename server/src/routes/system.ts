@@ -5,6 +5,10 @@ import { checkPassword, createSession, hashPassword, setSessionCookie } from '..
 import { decodePassword } from '../des.js'
 import { newId } from '../ids.js'
 import { publicUrl } from '../urls.js'
+import { route } from '../contract.js'
+import { contract } from '@quillamo/contract/all'
+
+const { system } = contract
 
 // Shown for an unknown e-mail and a wrong password alike, so the reply does not tell which it was.
 // The app shows a reply's message as it comes, whatever its language, hence both languages.
@@ -50,33 +54,6 @@ export class SigninThrottle {
   }
 }
 
-const str = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
-const EMAIL = {
-  type: 'string',
-  minLength: 3,
-  maxLength: 32,
-  pattern: '^[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(\\.[A-Za-z0-9_-]+)+$',
-}
-const PHONE = { type: 'string', minLength: 5, maxLength: 32, pattern: '^\\+?[0-9][0-9 -]*$' } as const
-
-interface SigninBody {
-  app_domain: string
-  host: string
-  login_domain: string
-  password: string
-  user_mail: string
-}
-
-interface SignupQuery {
-  com_name: string
-  password: string
-  phone: string
-  user_mail: string
-  user_name: string
-  verify_code: string
-  zone_code?: string
-}
-
 interface UserRow {
   id: string
   com_id: string
@@ -105,117 +82,69 @@ export default async function routes(
   // an unknown e-mail still costs one hash check, so the reply time does not tell it apart
   const dummy = hashPassword('no such account')
 
-  app.post<{ Body: SigninBody }>(
-    '/api/system/signin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['app_domain', 'host', 'login_domain', 'password', 'user_mail'],
-          properties: {
-            app_domain: str(64),
-            host: str(500),
-            login_domain: str(64),
-            password: str(512),
-            user_mail: str(254, 1),
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { user_mail, password } = req.body
-      if (throttle.blocked(user_mail)) return { errcode: 1002, message: TOO_MANY_ATTEMPTS }
-      const user = db
-        .prepare(
-          `SELECT u.*, c.com_name FROM users u JOIN companies c ON c.id = u.com_id WHERE u.user_mail = ?`,
-        )
-        .get(user_mail) as UserRow | undefined
-      const typed = decodePassword(password, des)
-      const ok =
-        checkPassword(typed, user?.password_salt ?? dummy.salt, user?.password_hash ?? dummy.hash) && !!user
-      if (!user || !ok) {
-        throttle.fail(user_mail)
-        return { errcode: 1001, message: WRONG_CREDENTIALS }
-      }
-      throttle.succeed(user_mail)
-      setSessionCookie(reply, createSession(db, user.id))
-      return {
-        errcode: 0,
-        user_id: user.id,
-        user_mail: user.user_mail,
-        user_name: user.user_name,
-        com_id: user.com_id,
-        com_name: user.com_name,
-        address: user.address,
-        phone: user.phone,
-        tel_number: user.tel_number,
-        position: user.position,
-        legal_id: user.legal_id,
-      }
-    },
-  )
+  route(app, system.signin, async (f, _req, reply) => {
+    const { user_mail, password } = f
+    if (throttle.blocked(user_mail)) return { errcode: 1002, message: TOO_MANY_ATTEMPTS }
+    const user = db
+      .prepare(
+        `SELECT u.*, c.com_name FROM users u JOIN companies c ON c.id = u.com_id WHERE u.user_mail = ?`,
+      )
+      .get(user_mail) as UserRow | undefined
+    const typed = decodePassword(password, des)
+    const ok =
+      checkPassword(typed, user?.password_salt ?? dummy.salt, user?.password_hash ?? dummy.hash) && !!user
+    if (!user || !ok) {
+      throttle.fail(user_mail)
+      return { errcode: 1001, message: WRONG_CREDENTIALS }
+    }
+    throttle.succeed(user_mail)
+    setSessionCookie(reply, createSession(db, user.id))
+    return {
+      errcode: 0,
+      user_id: user.id,
+      user_mail: user.user_mail,
+      user_name: user.user_name,
+      com_id: user.com_id,
+      com_name: user.com_name,
+      address: user.address,
+      phone: user.phone,
+      tel_number: user.tel_number,
+      position: user.position,
+      legal_id: user.legal_id,
+    }
+  })
 
-  app.get<{ Params: { platform: 'android' | 'ios' } }>(
-    '/base/appVersion/last/:platform',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['platform'],
-          properties: { platform: { type: 'string', enum: ['android', 'ios'] } },
-        },
+  route(app, system.lastVersion, async (_f, req) => {
+    const code = config.latestVersionCode
+    return {
+      errcode: 0,
+      data: {
+        client: req.params.platform,
+        content: '报价与目录打开更快，修复若干已知问题。\nFaster quotations and catalogs, and a few fixes.',
+        // the web build updates by loading the app again from this server
+        url: publicUrl(req, '/'),
+        // the app's own build 8 is version 1.0.4; later builds count on from there
+        version: `1.0.${Math.max(0, code - 4)}`,
+        version_code: code,
       },
-    },
-    async (req) => {
-      const code = config.latestVersionCode
-      return {
-        errcode: 0,
-        data: {
-          client: req.params.platform,
-          content: '报价与目录打开更快，修复若干已知问题。\nFaster quotations and catalogs, and a few fixes.',
-          // the web build updates by loading the app again from this server
-          url: publicUrl(req, '/'),
-          // the app's own build 8 is version 1.0.4; later builds count on from there
-          version: `1.0.${Math.max(0, code - 4)}`,
-          version_code: code,
-        },
-      }
-    },
-  )
+    }
+  })
 
-  app.get<{ Querystring: { user_mail: string; phone: string } }>(
-    '/api/system/verifyAccount',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['user_mail', 'phone'],
-          properties: { user_mail: str(254, 1), phone: str(32, 1) },
-        },
-      },
-    },
-    async (req) => {
-      const mailUsed = !!db.prepare('SELECT 1 FROM users WHERE user_mail = ?').get(req.query.user_mail)
-      const phoneUsed = !!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(req.query.phone)
-      return { errcode: 0, available: !mailUsed && !phoneUsed, mail_used: mailUsed, phone_used: phoneUsed }
-    },
-  )
+  route(app, system.verifyAccount, async (f, _req) => {
+    const mailUsed = !!db.prepare('SELECT 1 FROM users WHERE user_mail = ?').get(f.user_mail)
+    const phoneUsed = !!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(f.phone)
+    return { errcode: 0, available: !mailUsed && !phoneUsed, mail_used: mailUsed, phone_used: phoneUsed }
+  })
 
   // There is no SMS in the sandbox: the code is handed back in the reply instead of being sent.
-  app.get<{ Querystring: { phone: string } }>(
-    '/api/system/sendVerifyCode',
-    {
-      schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: PHONE } } },
-    },
-    async (req) => {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.prepare(
-        `INSERT INTO verify_codes (phone, code, expires_at, failures) VALUES (?, ?, ?, 0)
+  route(app, system.sendVerifyCode, async (f, _req) => {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    db.prepare(
+      `INSERT INTO verify_codes (phone, code, expires_at, failures) VALUES (?, ?, ?, 0)
          ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, failures = 0`,
-      ).run(req.query.phone, code, Date.now() + CODE_TTL_MS)
-      return { errcode: 0, verify_code: code, sandbox: true }
-    },
-  )
+    ).run(f.phone, code, Date.now() + CODE_TTL_MS)
+    return { errcode: 0, verify_code: code, sandbox: true }
+  })
 
   /** True when the code is the live one for the phone; a used code or too many wrong ones end it. */
   function takeCode(phone: string, code: string): boolean {
@@ -234,52 +163,31 @@ export default async function routes(
     return false
   }
 
-  app.get<{ Querystring: SignupQuery }>(
-    '/api/system/signup',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['com_name', 'password', 'phone', 'user_mail', 'user_name', 'verify_code'],
-          properties: {
-            com_name: str(200, 1),
-            // the sign-in form takes 1 to 16 characters, so no other password could be typed there
-            password: str(16, 1),
-            phone: PHONE,
-            user_mail: EMAIL,
-            user_name: str(100, 1),
-            verify_code: str(12, 1),
-            zone_code: str(8),
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query
-      if (db.prepare('SELECT 1 FROM users WHERE user_mail = ?').get(q.user_mail)) {
-        return { errcode: 1103, message: '该邮箱已注册 / This e-mail is already registered' }
-      }
-      const created = db.transaction(() => {
-        if (!takeCode(q.phone, q.verify_code)) return null
-        const comId = newId()
-        const legalId = newId()
-        const userId = newId()
-        db.prepare('INSERT INTO companies (id, com_name) VALUES (?, ?)').run(comId, q.com_name)
-        db.prepare('INSERT INTO legal_entities (id, com_id, legal_name) VALUES (?, ?, ?)').run(
-          legalId,
-          comId,
-          q.com_name,
-        )
-        const pw = hashPassword(q.password)
-        db.prepare(
-          `INSERT INTO users (id, com_id, legal_id, user_mail, user_name, password_salt, password_hash, phone)
+  route(app, system.signup, async (f, _req) => {
+    const q = f
+    if (db.prepare('SELECT 1 FROM users WHERE user_mail = ?').get(q.user_mail)) {
+      return { errcode: 1103, message: '该邮箱已注册 / This e-mail is already registered' }
+    }
+    const created = db.transaction(() => {
+      if (!takeCode(q.phone, q.verify_code)) return null
+      const comId = newId()
+      const legalId = newId()
+      const userId = newId()
+      db.prepare('INSERT INTO companies (id, com_name) VALUES (?, ?)').run(comId, q.com_name)
+      db.prepare('INSERT INTO legal_entities (id, com_id, legal_name) VALUES (?, ?, ?)').run(
+        legalId,
+        comId,
+        q.com_name,
+      )
+      const pw = hashPassword(q.password)
+      db.prepare(
+        `INSERT INTO users (id, com_id, legal_id, user_mail, user_name, password_salt, password_hash, phone)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, comId, legalId, q.user_mail, q.user_name, pw.salt, pw.hash, q.phone)
-        return { userId, comId }
-      })()
-      if (!created)
-        return { errcode: 1102, message: '验证码无效或已过期 / Invalid or expired verification code' }
-      return { errcode: 0, user_id: created.userId, com_id: created.comId }
-    },
-  )
+      ).run(userId, comId, legalId, q.user_mail, q.user_name, pw.salt, pw.hash, q.phone)
+      return { userId, comId }
+    })()
+    if (!created)
+      return { errcode: 1102, message: '验证码无效或已过期 / Invalid or expired verification code' }
+    return { errcode: 0, user_id: created.userId, com_id: created.comId }
+  })
 }
