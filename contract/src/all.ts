@@ -19,7 +19,10 @@ import { schemas as systemS } from './system.schemas.js'
 
 type Bound<C, S> = { [K in keyof C & keyof S]: C[K] & S[K] & { readonly name: K } }
 
-function bind<C extends Record<string, Call>, S extends Record<string, Schemas>>(calls: C, schemas: S): Bound<C, S> {
+function bind<C extends Record<string, Call>, S extends Record<string, Schemas>>(
+  calls: C,
+  schemas: S,
+): Bound<C, S> {
   const out: Record<string, unknown> = {}
   for (const name of Object.keys(calls)) {
     const s = schemas[name]

@@ -82,8 +82,17 @@ export const schemas = {
       mg_cardpic: Opt(Type.Union([CardPics, JsonText()])),
     }),
     reply: Reply({
-      cust_user: Rec({ cust_id: Type.String(), cust_com_id: Type.String(), user_name: Type.String(), cust_type: TextOrNumber() }),
-      cust_company: Rec({ cust_com_id: Type.String(), com_name: Type.String(), default_cust_id: Type.String() }),
+      cust_user: Rec({
+        cust_id: Type.String(),
+        cust_com_id: Type.String(),
+        user_name: Type.String(),
+        cust_type: TextOrNumber(),
+      }),
+      cust_company: Rec({
+        cust_com_id: Type.String(),
+        com_name: Type.String(),
+        default_cust_id: Type.String(),
+      }),
     }),
   },
   updateCustCompany: {

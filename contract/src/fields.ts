@@ -2,7 +2,8 @@
 // replies are outside input for the app: every field optional, unknown fields allowed.
 import { Type, type TOptional, type TProperties, type TSchema } from 'typebox'
 
-export const Id = (o: { maxLength?: number } = {}) => Type.String({ minLength: 1, maxLength: o.maxLength ?? 64 })
+export const Id = (o: { maxLength?: number } = {}) =>
+  Type.String({ minLength: 1, maxLength: o.maxLength ?? 64 })
 export const Text = (maxLength = 200) => Type.String({ maxLength })
 /** a text field that may also travel as a number ("2" or 2) */
 export const TextOrNumber = (maxLength = 64) =>

@@ -3,7 +3,9 @@ import { call } from './call.js'
 import type { Schemas as S } from './product.schemas.js'
 
 export const queryCataLogs = call<S['queryCataLogs']>('GET', '/api/product/queryCataLogs')
-export const queryCataCollect = call<S['queryCataCollect']>('GET', '/api/product/queryCataCollect', { relay: true })
+export const queryCataCollect = call<S['queryCataCollect']>('GET', '/api/product/queryCataCollect', {
+  relay: true,
+})
 export const queryEsProds = call<S['queryEsProds']>('POST', '/api/product/queryEsProds')
 export const queryCustomProductsLike = call<S['queryCustomProductsLike']>(
   'GET',
@@ -13,4 +15,7 @@ export const queryCustomProductsLike = call<S['queryCustomProductsLike']>(
 export const getProdIdByBarcode = call<S['getProdIdByBarcode']>('GET', '/api/product/getProdIdByBarcode', {
   relay: true,
 })
-export const queryProductComIdList = call<S['queryProductComIdList']>('GET', '/api/product/queryProductComIdList')
+export const queryProductComIdList = call<S['queryProductComIdList']>(
+  'GET',
+  '/api/product/queryProductComIdList',
+)

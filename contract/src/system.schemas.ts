@@ -42,7 +42,10 @@ export const schemas = {
     }),
   },
   verifyAccount: {
-    request: Req({ user_mail: Type.String({ minLength: 1, maxLength: 254 }), phone: Type.String({ minLength: 1, maxLength: 32 }) }),
+    request: Req({
+      user_mail: Type.String({ minLength: 1, maxLength: 254 }),
+      phone: Type.String({ minLength: 1, maxLength: 32 }),
+    }),
     reply: Reply({ available: Type.Boolean(), mail_used: Type.Boolean(), phone_used: Type.Boolean() }),
   },
   sendVerifyCode: {
