@@ -6,6 +6,10 @@ import * as crm from './crm.js'
 import { schemas as crmS } from './crm.schemas.js'
 import * as identity from './identity.js'
 import { schemas as identityS } from './identity.schemas.js'
+import * as kestrum from './kestrum.js'
+import { schemas as kestrumS } from './kestrum.schemas.js'
+import * as manage from './manage.js'
+import { schemas as manageS } from './manage.schemas.js'
 import * as marking from './marking.js'
 import { schemas as markingS } from './marking.schemas.js'
 import * as product from './product.js'
@@ -40,7 +44,9 @@ export const contract = {
   marking: bind(marking, markingS),
   business: bind(business, businessS),
   crm: bind(crm, crmS),
+  manage: bind(manage, manageS),
   support: bind(support, supportS),
+  kestrum: bind(kestrum, kestrumS),
   render: bind(render, renderS),
 }
 

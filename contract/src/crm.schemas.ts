@@ -1,5 +1,19 @@
 import { Type } from 'typebox'
-import { Id, List, Opt, Picture, Rec, Reply, Req, Text, TextOrNumber } from './fields.js'
+import {
+  Id,
+  JsonText,
+  List,
+  Opt,
+  PageIndex,
+  PageSize,
+  Picture,
+  PictureUrl,
+  Rec,
+  Reply,
+  Req,
+  Text,
+  TextOrNumber,
+} from './fields.js'
 
 export const CacheUser = Rec({
   cust_id: Type.String(),
@@ -44,7 +58,23 @@ export const CustCompany = Rec({
   cust_level: Type.String(),
   x_cust_level: Type.String(),
   default_cust_id: Type.String(),
+  // a visited factory's photos and the texts its list shows
+  mg_factory_gate_pics: List(Picture()),
+  mg_sample_room_pics: List(Picture()),
+  meeting_name: Type.String(),
+  create_date: Type.String(),
 })
+
+export const BankAccount = Rec({
+  bank_name: Type.String(),
+  account_name: Type.String(),
+  account_no: Type.String(),
+  swift_code: Type.String(),
+  currency: Type.String(),
+})
+
+/** A company's photo list as it is written: the whole list for a removal, the new photos for an addition. */
+const FactoryPics = Type.Array(Type.Object({ fileType: Opt(Text(16)), url: PictureUrl() }), { maxItems: 200 })
 
 const CardPics = Type.Union([Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 9 }), Type.Null()])
 
@@ -95,7 +125,12 @@ export const schemas = {
     }),
   },
   updateCustCompany: {
-    request: Req({ cust_com_id: Id(), cust_level: Opt(Text(64)) }),
+    request: Req({
+      cust_com_id: Id(),
+      cust_level: Opt(Text(64)),
+      mg_factory_gate_pics: Opt(FactoryPics),
+      mg_sample_room_pics: Opt(FactoryPics),
+    }),
     reply: Reply(),
   },
   queryCountries: {
@@ -105,6 +140,42 @@ export const schemas = {
   queryCustLevels: {
     request: Req({}),
     reply: Reply({ cust_levels: List(Rec({ level_id: Type.String(), level_name: Type.String() })) }),
+  },
+  upsertCustUser: {
+    // a card picture goes by the company (`cust_com_id`); a contact's data by `cust_id`
+    request: Req({
+      cust_com_id: Opt(Id()),
+      cust_id: Opt(Id()),
+      com_name: Opt(Text()),
+      user_name: Opt(Text()),
+      user_phone: Opt(Text(64)),
+      user_mail: Opt(Text()),
+      // a contact saved without a card picture sends one entry without `url`: it stores no picture
+      mg_cardpic: Opt(Type.Array(Type.Object({ url: Opt(PictureUrl()) }), { maxItems: 9 })),
+    }),
+    reply: Reply(),
+  },
+  queryCustComList: {
+    request: Req({
+      page_index: PageIndex(),
+      page_size: PageSize(),
+      cust_type: Text(8),
+      fuzzy_value: Opt(Text(100)),
+    }),
+    reply: Reply({ cust_companys: List(CustCompany) }),
+  },
+  queryComBankList: {
+    request: Req({}),
+    reply: Reply({ com_banks: List(BankAccount) }),
+  },
+  createRecord: {
+    request: Req({
+      comment: Text(5000),
+      // the JSON text of a list of pictures, each with `src` and `url`
+      pics: JsonText(50_000),
+      sell_cust_user_id: Id(),
+    }),
+    reply: Reply(),
   },
 }
 export type Schemas = typeof schemas

@@ -1,4 +1,5 @@
-// Customer relations: the contacts cache, contact persons and their companies, and the country and level lists.
+// Customer relations: the contacts cache, contact persons and their companies, the country and level lists,
+// quick notes on a contact and the company's bank accounts.
 import { call } from './call.js'
 import type { Schemas as S } from './crm.schemas.js'
 
@@ -9,3 +10,7 @@ export const createCustInfo = call<S['createCustInfo']>('POST', '/api/crm/create
 export const updateCustCompany = call<S['updateCustCompany']>(['GET', 'POST'], '/api/crm/updateCustCompany')
 export const queryCountries = call<S['queryCountries']>('GET', '/api/b2b/queryCountries', { relay: true })
 export const queryCustLevels = call<S['queryCustLevels']>('GET', '/api/b2b/queryCustLevels', { relay: true })
+export const upsertCustUser = call<S['upsertCustUser']>('POST', '/api/crm/upsertCustUser')
+export const queryCustComList = call<S['queryCustComList']>('GET', '/api/crm/queryCustComList')
+export const queryComBankList = call<S['queryComBankList']>('GET', '/api/crm/queryComBankList')
+export const createRecord = call<S['createRecord']>('GET', '/api/contact/createRecord', { relay: true })

@@ -51,3 +51,12 @@ export function Reply<P extends TProperties>(properties: P = {} as P) {
 export const Raw = <T extends TSchema>(t: T) => t
 
 export const Picture = () => Rec({ url: Type.String() })
+
+/** a reply field the platform may send as null */
+export const OrNull = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
+
+/** a point in time as ISO text ("2024-05-06T00:00:00.000Z"); the date part is what the server reads */
+export const Moment = () => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}', maxLength: 40 })
+
+/** the public address of an uploaded picture, stored in a record: never empty */
+export const PictureUrl = () => Type.String({ minLength: 1, maxLength: 1000 })

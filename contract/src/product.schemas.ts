@@ -1,5 +1,18 @@
 import { Type } from 'typebox'
-import { List, OneOf, Opt, PageIndex, PageSize, Rec, Reply, Req, Text, TextOrNumber } from './fields.js'
+import {
+  Id,
+  List,
+  OneOf,
+  Opt,
+  OrNull,
+  PageIndex,
+  PageSize,
+  Rec,
+  Reply,
+  Req,
+  Text,
+  TextOrNumber,
+} from './fields.js'
 
 export const CatalogEntry = Rec({
   catalog_id: Type.String(),
@@ -7,9 +20,10 @@ export const CatalogEntry = Rec({
   catalog_name: Type.String(),
   x_owner_id: Type.String(),
   create_date: Type.String(),
+  product_count: TextOrNumber(),
 })
 
-export const ProdInfo = Rec({
+const prodFields = {
   prod_id: Type.String(),
   currency: Type.String(),
   main_pic: Type.String(),
@@ -18,7 +32,12 @@ export const ProdInfo = Rec({
   fob_price: TextOrNumber(),
   prod_name_en: Type.String(),
   prod_name_cn: Type.String(),
-})
+}
+
+export const ProdInfo = Rec(prodFields)
+
+/** One product's record, as a pick list holds it. */
+export const ProdDetail = Rec({ ...prodFields, qu_status: Type.String() })
 
 export const CustProd = Rec({
   prod_id: Type.String(),
@@ -77,6 +96,10 @@ export const schemas = {
   queryProductComIdList: {
     request: Req({ prod_id: Text(64) }),
     reply: Reply({ com_id: Type.String(), prod_id: Type.String() }),
+  },
+  queryProdInfo: {
+    request: Req({ prod_id: Id() }),
+    reply: Reply({ prod_info: OrNull(ProdDetail) }),
   },
 }
 export type Schemas = typeof schemas

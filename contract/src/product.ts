@@ -19,3 +19,4 @@ export const queryProductComIdList = call<S['queryProductComIdList']>(
   'GET',
   '/api/product/queryProductComIdList',
 )
+export const queryProdInfo = call<S['queryProdInfo']>('GET', '/api/product/queryProdInfo')

@@ -1,5 +1,13 @@
 import { Type } from 'typebox'
-import { Id, Rec, Reply, Req } from './fields.js'
+import { Id, List, Moment, Opt, Picture, PictureUrl, Rec, Reply, Req, Text, TextOrNumber } from './fields.js'
+
+/** A note on one inspection item: a remark and photos. */
+export const Remark = Rec({
+  attach_id: Type.String(),
+  qc_type_id: TextOrNumber(),
+  remark_info: Type.String(),
+  files: List(Picture()),
+})
 
 export const schemas = {
   getConfigure: {
@@ -10,6 +18,25 @@ export const schemas = {
       constant_template: Type.Union([Rec({ bill_quote: Rec({ default: Type.String() }) }), Type.Null()]),
       qu_config: Type.Union([Rec({ select_sameprod: Type.String() }), Type.Null()]),
     }),
+  },
+  queryAllAttach: {
+    request: Req({ collection: Text(64), field: Text(64), id: Id() }),
+    reply: Reply({ remarks: List(Remark) }),
+  },
+  editAttachment: {
+    request: Req({
+      // absent for a first note on the item
+      attach_id: Opt(Id()),
+      collection: Text(64),
+      create_date: Moment(),
+      creator: Text(100),
+      field: Text(64),
+      files: Type.Array(Type.Object({ url: PictureUrl() }), { maxItems: 200 }),
+      id: Id(),
+      qc_type_id: Id(),
+      remark_info: Text(5000),
+    }),
+    reply: Reply(),
   },
 }
 export type Schemas = typeof schemas

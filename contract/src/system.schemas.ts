@@ -1,5 +1,18 @@
 import { Type } from 'typebox'
-import { Id, NoFields, OneOf, Opt, Raw, Reply, Req, Text } from './fields.js'
+import { Flag, Id, List, NoFields, OneOf, Opt, Raw, Rec, Reply, Req, Text, TextOrNumber } from './fields.js'
+
+export const MsgRecord = Rec({
+  // what the message is marked processed by
+  id: Type.String(),
+  status: Type.String(),
+  type: Type.String(),
+  send_time: Type.String(),
+  content: Type.String(),
+  url: Type.String(),
+  mg_avatar: Type.String(),
+  audit_id: Type.String(),
+  msg_group_id: Type.String(),
+})
 
 const Phone = Type.String({ minLength: 5, maxLength: 32, pattern: '^\\+?[0-9][0-9 -]*$' })
 
@@ -87,6 +100,40 @@ export const schemas = {
   userPermissions: {
     request: Req({ userId: Id() }),
     reply: Raw(Type.Array(Type.String())),
+  },
+  applyResetPassword: {
+    request: Req({ user_mail: Type.String({ minLength: 3, maxLength: 254 }) }),
+    reply: Reply(),
+  },
+  chgPassword: {
+    // both travel encoded by the password cipher
+    request: Req({
+      new_password: Type.String({ minLength: 1, maxLength: 512 }),
+      old_password: Type.String({ minLength: 1, maxLength: 512 }),
+    }),
+    reply: Reply(),
+  },
+  queryMsgRecord: {
+    request: NoFields(),
+    reply: Reply({ sys_msg_records: List(MsgRecord) }),
+  },
+  upDatePushMsg: {
+    request: Req({ id: Id(), status: Flag('committed') }),
+    reply: Reply(),
+  },
+  queryBusiCfg: {
+    request: NoFields(),
+    reply: Reply({ busi_config: List(Rec({ cfg_id: TextOrNumber(), cfg_value: Type.String() })) }),
+  },
+  cursorMobile: {
+    request: Req({
+      // milliseconds since the epoch, as decimal text
+      cursor: Type.String({ pattern: '^[0-9]{1,16}$' }),
+      source: Text(64),
+      maxResultCount: Type.Integer({ minimum: 1, maximum: 100 }),
+      isAsc: Type.Boolean(),
+    }),
+    reply: Raw(Type.Array(Rec({ creationTime: Type.String(), content: Type.String() }))),
   },
 }
 export type Schemas = typeof schemas
