@@ -470,4 +470,8 @@ export const en: Readonly<Record<string, string>> = {
   msg_camera_invalid_unknown_error: 'The camera ran into an unknown error.',
   msg_could_not_save_photo: "Couldn't save the photo.",
   msg_clipping_image: 'Cropping...',
+  // Photo grid
+  photo_add: 'Add photos',
+  photo_label: 'Photo %1$s',
+  photos_left_out: '%1$s photo(s) could not be uploaded and were left out',
 }

@@ -541,4 +541,8 @@ export const zh: Readonly<Record<string, string>> = {
   unquote: '未报价',
   quoted: '已报价',
   inquiry_quoted: '已报价',
+  // Photo grid
+  photo_add: '添加照片',
+  photo_label: '照片 %1$s',
+  photos_left_out: '%1$s 张照片上传失败，未添加',
 }
