@@ -6,6 +6,7 @@ export default defineConfig({
     root: __dirname,
     include: ['**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,

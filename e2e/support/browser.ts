@@ -1,6 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { browserPath, fontconfig } from './chrome'
 
 export type Lang = 'zh' | 'en'
 
@@ -11,23 +10,15 @@ export interface RecordedRequest {
   body: unknown
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found on PATH; set CHROME_PATH')
-}
-
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Chromium with only the switches the tests need: headless, and quiet on this closed network. Web
+ * security and site isolation stay as a user has them.
+ */
+export async function launchBrowser(extraArgs: string[] = [], executablePath?: string): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: executablePath ?? (await browserPath()),
     headless: true,
+    env: { ...process.env, ...fontconfig() },
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -1,0 +1,7 @@
+import { browserPath } from './chrome'
+
+// Finds (or unpacks) the browser once before the test files start in parallel; a machine with no
+// browser for the tests stops here with one message instead of one per file.
+export async function setup(): Promise<void> {
+  await browserPath()
+}
