@@ -75,6 +75,13 @@ feedback_suggestion feedback_other submit pick_product_first quit_add_warn recen
 china hongkong summary error_gif ap_need_pay2 select production_size Sparepart qu_count
 `
 
+// Keys of the quotation screens, the product pickers and the filter panel, in both tables.
+const QUOTATION_KEYS = `
+filter_reset qu_from qu_delete_title qu_no_scan_permission qu_other_supplier qu_already_exists
+qu_unknown_code qu_toast_company qu_toast_name qu_toast_email qu_toast_email_use qu_toast_cust_type
+qu_add_success qu_upload_left_out
+`
+
 // Keys only the en table holds.
 const EN_ONLY_KEYS = `
 send_message sc_shipped sc_unshipped ok about_info camera_album camera_graffiti clip_image_clip
@@ -99,7 +106,7 @@ work_push_toast other_set day day_7 month_1 month_3 month_6 unquote quoted inqui
 const words = (list: string) => list.trim().split(/\s+/)
 const screen = words(SCREEN_KEYS)
 const zhOnlyScreen = screen.slice(-3)
-const both = [...screen.slice(0, -3), ...words(UNSHOWN_KEYS)]
+const both = [...screen.slice(0, -3), ...words(UNSHOWN_KEYS), ...words(QUOTATION_KEYS)]
 const sorted = (keys: string[]) => [...keys].sort()
 
 const CJK = /[\u4e00-\u9fff]/
@@ -107,23 +114,24 @@ const CJK = /[\u4e00-\u9fff]/
 describe('key sets', () => {
   it('the groups have the sizes the tables are built from', () => {
     expect(new Set(screen).size).toBe(189)
-    expect(new Set(both).size).toBe(449)
+    expect(new Set(words(QUOTATION_KEYS)).size).toBe(14)
+    expect(new Set(both).size).toBe(463)
     expect(new Set(words(EN_ONLY_KEYS)).size).toBe(15)
     expect(new Set([...zhOnlyScreen, ...words(ZH_ONLY_KEYS)]).size).toBe(75)
   })
 
   it('en holds exactly the shared keys and its own', () => {
     expect(sorted(Object.keys(en))).toEqual(sorted([...both, ...words(EN_ONLY_KEYS)]))
-    expect(Object.keys(en)).toHaveLength(464)
+    expect(Object.keys(en)).toHaveLength(478)
   })
 
   it('zh holds exactly the shared keys and its own', () => {
     expect(sorted(Object.keys(zh))).toEqual(sorted([...both, ...zhOnlyScreen, ...words(ZH_ONLY_KEYS)]))
-    expect(Object.keys(zh)).toHaveLength(524)
+    expect(Object.keys(zh)).toHaveLength(538)
   })
 
-  it('the two tables together hold 539 keys', () => {
-    expect(new Set([...Object.keys(zh), ...Object.keys(en)]).size).toBe(539)
+  it('the two tables together hold 553 keys', () => {
+    expect(new Set([...Object.keys(zh), ...Object.keys(en)]).size).toBe(553)
   })
 })
 
