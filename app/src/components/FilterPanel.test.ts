@@ -44,7 +44,9 @@ const tag = (text: string, group: number) =>
 const pressed = () =>
   [...document.querySelectorAll('.q-filter__tag[aria-pressed="true"]')].map((b) => b.textContent?.trim())
 const button = (text: string) =>
-  [...document.querySelectorAll('.q-filter__actions button')].find((b) => b.textContent?.trim() === text)!
+  [...document.querySelectorAll<HTMLElement>('.q-filter__actions button')].find(
+    (b) => b.textContent?.trim() === text,
+  )!
 
 describe('FilterPanel', () => {
   it('confirms the tapped choices, one per group, and closes', async () => {

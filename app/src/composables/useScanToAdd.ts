@@ -62,8 +62,11 @@ export interface ScanToAdd {
   busy: Ref<boolean>
   /** the "scan" tag: scan and add, as long as the options say */
   scanAndAdd(): Promise<void>
-  /** adds products picked elsewhere, then goes on as after a scan (reloads, and scans again if asked) */
-  addThenScan(prodIds: string[], origin: ScanOrigin): Promise<void>
+  /**
+   * Adds products picked elsewhere, then goes on as after a scan (reloads, and scans again if asked);
+   * `onAdded` runs when the server took them.
+   */
+  addThenScan(prodIds: string[], origin: ScanOrigin, onAdded?: () => void): Promise<void>
 }
 
 /** Whether the camera may be used; refused, the screen says so and scans nothing. */
@@ -80,15 +83,16 @@ export function useScanToAdd(opts: ScanToAddOptions): ScanToAdd {
   onBeforeUnmount(() => (closed = true))
 
   /** One add and what follows it; true when the scanner should open again. */
-  async function addAndReload(prodIds: string[], origin: ScanOrigin): Promise<boolean> {
+  async function addAndReload(prodIds: string[], origin: ScanOrigin, onAdded?: () => void): Promise<boolean> {
     const reply = await opts.add(prodIds, origin)
-    if (closed) return false
     if (!isOk(reply)) {
       const message = (reply as { message?: unknown } | null | undefined)?.message
-      toast(typeof message === 'string' && message ? message : t('server_error'))
+      if (!closed) toast(typeof message === 'string' && message ? message : t('server_error'))
     } else {
-      await opts.reload()
+      onAdded?.()
+      if (!closed) await opts.reload()
     }
+    if (closed) return false
     return !!opts.again
   }
 
@@ -139,6 +143,6 @@ export function useScanToAdd(opts: ScanToAddOptions): ScanToAdd {
   return {
     busy,
     scanAndAdd: () => loop(scanOnce),
-    addThenScan: (prodIds, origin) => loop(() => addAndReload(prodIds, origin)),
+    addThenScan: (prodIds, origin, onAdded) => loop(() => addAndReload(prodIds, origin, onAdded)),
   }
 }
