@@ -21,6 +21,9 @@ import productInfoPages from './pages/productInfo.js'
 import productLookupRoutes from './routes/productLookup.js'
 import namecardRoutes from './routes/namecard.js'
 import staticApp from './routes/static.js'
+import quotationRoutes from './routes/quotations.js'
+import billRoutes from './routes/bills.js'
+import custUserRoutes from './routes/custUsers.js'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import { registerNotBuilt } from './contract.js'
@@ -107,6 +110,9 @@ export async function buildApp({
   await app.register(crmRoutes, opts)
   await app.register(b2bRoutes, opts)
   await app.register(uploadRoutes, opts)
+  await app.register(quotationRoutes, opts)
+  await app.register(billRoutes, opts)
+  await app.register(custUserRoutes, opts)
   await app.register(corePages, opts)
   await app.register(catalogPages, opts)
   await app.register(productInfoPages, opts)

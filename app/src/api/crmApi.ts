@@ -72,3 +72,7 @@ export const queryCustLevels = () => api.call(crm.queryCustLevels)
 
 /** Business-card recognition; any field may be missing. */
 export const queryNamecard = (img_url: string) => api.call(system.queryNamecard, { img_url })
+
+export type UpsertCustUserRequest = RequestOf<typeof crm.upsertCustUser>
+/** Changes a contact: the one named by `cust_id`, or the company's default contact by `cust_com_id` alone. */
+export const upsertCustUser = (req: UpsertCustUserRequest) => api.call(crm.upsertCustUser, req)

@@ -89,3 +89,7 @@ export function renderBill({ bill_id, field, prod_ids }: RenderRequest): Promise
   }
   return api.call(render.render, { bill_id, field })
 }
+
+export type ProdInfoReply = ReplyOf<typeof product.queryProdInfo>
+/** One product's full record; `prod_info` is null for a product the company does not have. */
+export const queryProdInfo = (prod_id: string) => api.call(product.queryProdInfo, { prod_id })

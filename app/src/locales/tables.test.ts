@@ -75,9 +75,12 @@ feedback_suggestion feedback_other submit pick_product_first quit_add_warn recen
 china hongkong summary error_gif ap_need_pay2 select production_size Sparepart qu_count
 `
 
-// Keys added with later screens, in both tables: one line per area.
+// Keys added with later screens, in both tables: one block per area, appended at the end.
 const ADDED_KEYS = `
 photo_add photo_label photos_left_out
+filter_reset qu_from qu_delete_title qu_no_scan_permission qu_other_supplier qu_already_exists
+qu_unknown_code qu_toast_company qu_toast_name qu_toast_email qu_toast_email_use qu_toast_cust_type
+qu_add_success qu_upload_left_out
 `
 
 // Keys only the en table holds.

@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { BRIDGE_PATH, receiverName } from './bridge.js'
+import { addLines } from '../db/bills.js'
+import { createQuotation } from '../db/quotations.js'
 
 const A = 'aa00000000000000000000a1'
 const B = 'aa00000000000000000000a2'
@@ -86,8 +88,42 @@ describe('product information page', () => {
     expect(r.html).toContain('data-app-type="WV_SUPPLIER_SELECT"')
   })
 
-  it.each(['qu', 'pu', 'qc'])('finds the product for prod_type %s by its id', async (type) => {
+  it.each(['pu', 'qc'])('finds the product for prod_type %s by its id', async (type) => {
     expect((await page(`/product-information.html?bill_prod_id=${B}&prod_type=${type}`)).status).toBe(200)
+  })
+
+  it('reads prod_type qu as a line of a bill of the company, shown at the line price', async () => {
+    const db = s.app.db
+    const contact = db
+      .prepare(
+        `SELECT u.cust_id, u.cust_com_id FROM cust_users u JOIN cust_companies c USING (cust_com_id)
+         WHERE u.com_id = ? AND c.cust_type = '2' LIMIT 1`,
+      )
+      .get(DEMO.comId) as { cust_id: string; cust_com_id: string }
+    const quote = createQuotation(db, {
+      com_id: DEMO.comId,
+      user_id: DEMO.userId,
+      legal_id: DEMO.legalId,
+      ...contact,
+      founder_create_type: 'quo_seller_app',
+    })!
+    const added = addLines(db, quote, [B], 'mall')
+    if (!added.ok) throw new Error(added.message)
+    const [line] = added.added
+    db.prepare('UPDATE bill_prods SET price_cents = 1999 WHERE bill_prod_id = ?').run(line)
+
+    const r = await page(
+      `/product-information.html?bill_prod_id=${line}&currency=USD&prod_type=qu&language=en`,
+    )
+    expect(r.status).toBe(200)
+    expect(r.html).toContain('Glass bowl')
+    expect(r.html).toContain('USD 19.99')
+    // the product's own id is no line, and another company's reader sees nothing of it
+    expect((await page(`/product-information.html?bill_prod_id=${B}&prod_type=qu`)).status).toBe(404)
+    const rival = s.cookie(DEMO.otherUserId)
+    expect((await page(`/product-information.html?bill_prod_id=${line}&prod_type=qu`, rival)).status).toBe(
+      404,
+    )
   })
 
   it.each([

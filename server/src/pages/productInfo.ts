@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { bridgeScriptTag, escapeHtml as esc, registerBridge } from './bridge.js'
+import { lineOf } from '../db/bills.js'
+import { centsOf, centsText } from '../money.js'
 
 interface ProductRow {
   id: string
@@ -13,6 +15,8 @@ interface ProductRow {
   unit: string
   packing: string
   main_pic: string
+  /** the price shown: the line's on a bill, the product's FOB price otherwise */
+  price_text: string
 }
 
 interface PageQuery {
@@ -123,7 +127,7 @@ function picture(path: string, alt: string): string {
 }
 
 function price(p: ProductRow): string {
-  return `${esc(p.currency)} ${esc(p.fob_price.toFixed(2))} / ${esc(p.unit)}`
+  return `${esc(p.currency)} ${esc(p.price_text)} / ${esc(p.unit)}`
 }
 
 // Product information as the app's web view shows it. Pages are not forced behind a session, but a
@@ -139,11 +143,21 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
      ORDER BY (prod_no <= ?), prod_no, id LIMIT 1`,
   )
 
+  const productRow = (id: string, comId: string) => {
+    const p = product.get(id, comId) as Omit<ProductRow, 'price_text'> | undefined
+    return p && { ...p, price_text: centsText(centsOf(p.fob_price)) ?? '' }
+  }
+
   function find(comId: string | undefined, q: PageQuery): ProductRow | undefined {
     if (!comId || !q.bill_prod_id || !PROD_TYPES.has(q.prod_type ?? '')) return undefined
-    // Lines of quotations, purchase orders and inspections are looked up by the product id for now:
-    // the sandbox has no bill lines yet.
-    return product.get(q.bill_prod_id, comId) as ProductRow | undefined
+    // "qu" names a line of a quotation, an inquiry, a meeting or a proforma: its product at the line's price.
+    // Purchase order and inspection lines are still looked up by the product id.
+    if (q.prod_type === 'qu') {
+      const line = lineOf(app.db, comId, q.bill_prod_id)
+      const p = line && productRow(line.prod_id, comId)
+      return p && { ...p, currency: line.currency, price_text: centsText(line.price_cents) ?? '' }
+    }
+    return productRow(q.bill_prod_id, comId)
   }
 
   app.get<{ Querystring: PageQuery }>('/product-information.html', { schema }, async (req, reply) => {
@@ -165,7 +179,7 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
         : '',
       `<button type="button" data-app-type="WV_OPEN_PAGE" data-app-title="${esc(t.packingDetail)}" data-app-url="${esc(
         pageLink('/product-packing.html', {
-          bill_prod_id: p.id,
+          bill_prod_id: q.bill_prod_id ?? p.id,
           prod_type: q.prod_type ?? 'pm',
           language: keep.language,
         }),

@@ -185,7 +185,13 @@ async function xlsx(workbook: ExcelJS.Workbook, d: CatalogDocData, ctx: RenderCo
   ]
   sheet.getRow(1).font = { bold: true }
   d.products.forEach((p, i) => {
-    const row = sheet.addRow({ no: i + 1, pic: '', ...p, barcode: p.barcode ?? '' })
+    // the picture's address stands in its cell too, for readers that do not show embedded pictures
+    const row = sheet.addRow({
+      no: i + 1,
+      ...p,
+      pic: p.main_pic ? ctx.origin + p.main_pic : '',
+      barcode: p.barcode ?? '',
+    })
     row.height = 60
     row.alignment = { vertical: 'middle' }
     row.getCell('fob_price').numFmt = '0.00'

@@ -3,6 +3,7 @@
 import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
 import { catalogKind } from './catalogDoc.js'
+import { quoteKind } from './quoteDoc.js'
 
 export interface RenderRecord {
   render_id: string
@@ -18,6 +19,8 @@ export interface RenderRecord {
 export interface RenderContext {
   db: Db
   dataDir: string
+  /** the origin the document was asked for under, for absolute picture addresses */
+  origin: string
 }
 
 export interface RenderKind<D = unknown> {
@@ -25,6 +28,8 @@ export interface RenderKind<D = unknown> {
   check(db: Db, comId: string, billId: string, userId: string): boolean
   /** what the documents show, read when a document is asked for; null when the record is gone */
   load(ctx: RenderContext, render: RenderRecord): D | null
+  /** what a recorded render changes on the record (a quotation counts as sent) */
+  rendered?(db: Db, render: RenderRecord): void
   pdf?(doc: PDFKit.PDFDocument, data: D, ctx: RenderContext): void | Promise<void>
   xlsx?(workbook: ExcelJS.Workbook, data: D, ctx: RenderContext): void | Promise<void>
 }
@@ -40,3 +45,4 @@ export function getKind(name: string): RenderKind | undefined {
 }
 
 registerKind('bill_catalog_prod', catalogKind)
+registerKind('bill_quote', quoteKind)

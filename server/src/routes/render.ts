@@ -7,6 +7,7 @@ import ExcelJS from 'exceljs'
 import type { ServerConfig } from '../config.js'
 import { getKind, type RenderContext, type RenderRecord } from '../render/kinds.js'
 import { createPdf, pdfBuffer } from '../render/pdf.js'
+import { originOf } from '../urls.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 import type { Static } from 'typebox'
@@ -44,7 +45,11 @@ interface RenderRow {
 
 export default async function routes(app: FastifyInstance, opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
-  const ctx: RenderContext = { db, dataDir: opts.config.dataDir }
+  const ctxOf = (req: FastifyRequest): RenderContext => ({
+    db,
+    dataDir: opts.config.dataDir,
+    origin: originOf(req),
+  })
 
   async function record(req: FastifyRequest, reply: FastifyReply, f: RenderFields) {
     const kind = getKind(f.field)
@@ -55,20 +60,31 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
     const user = req.user!
     if (!kind.check(db, user.com_id, f.bill_id, user.id))
       return { errcode: 4004, message: '单据不存在或无权访问' }
-    const render_id = randomBytes(16).toString('hex')
-    db.prepare(
-      `INSERT INTO renders (render_id, kind, bill_id, com_id, user_id, prod_ids, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      render_id,
-      f.field,
-      f.bill_id,
-      user.com_id,
-      user.id,
-      prodIds && JSON.stringify(prodIds),
-      new Date().toISOString(),
-    )
-    return { errcode: 0, render_id }
+    const render: RenderRecord = {
+      render_id: randomBytes(16).toString('hex'),
+      kind: f.field,
+      bill_id: f.bill_id,
+      com_id: user.com_id,
+      user_id: user.id,
+      prod_ids: prodIds,
+      created_at: new Date().toISOString(),
+    }
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO renders (render_id, kind, bill_id, com_id, user_id, prod_ids, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        render.render_id,
+        render.kind,
+        render.bill_id,
+        render.com_id,
+        render.user_id,
+        prodIds && JSON.stringify(prodIds),
+        render.created_at,
+      )
+      kind.rendered?.(db, render)
+    })()
+    return { errcode: 0, render_id: render.render_id }
   }
 
   route(app, contract.render.render, (f, req, reply) => record(req, reply, f))
@@ -85,10 +101,10 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
   app.get<{ Params: { render_id: string } }>('/x/:render_id/r.pdf', async (req, reply) => {
     const render = find(req.params.render_id)
     const kind = render && getKind(render.kind)
-    const data = render && kind?.pdf ? kind.load(ctx, render) : null
+    const data = render && kind?.pdf ? kind.load(ctxOf(req), render) : null
     if (!render || !kind?.pdf || !data) return notFound(reply)
     const doc = createPdf({ Title: render.kind })
-    await kind.pdf(doc, data, ctx)
+    await kind.pdf(doc, data, ctxOf(req))
     const body = await pdfBuffer(doc)
     return (
       reply
@@ -104,11 +120,11 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
   app.get<{ Params: { render_id: string } }>('/x/:render_id/r.xlsx', async (req, reply) => {
     const render = find(req.params.render_id)
     const kind = render && getKind(render.kind)
-    const data = render && kind?.xlsx ? kind.load(ctx, render) : null
+    const data = render && kind?.xlsx ? kind.load(ctxOf(req), render) : null
     if (!render || !kind?.xlsx || !data) return notFound(reply)
     const workbook = new ExcelJS.Workbook()
     workbook.created = new Date(render.created_at)
-    await kind.xlsx(workbook, data, ctx)
+    await kind.xlsx(workbook, data, ctxOf(req))
     const body = Buffer.from(await workbook.xlsx.writeBuffer())
     return reply
       .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')

@@ -4,6 +4,7 @@ import { seedCore } from './core.js'
 import { seedProducts } from './products.js'
 import { seedContacts } from './contacts.js'
 import { seedSupport } from './support.js'
+import { seedQuotations } from './quotations.js'
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
@@ -15,4 +16,5 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   await seedProducts(db, config)
   await seedContacts(db, config)
   seedSupport(db, config)
+  seedQuotations(db, config)
 }

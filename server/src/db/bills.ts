@@ -1,0 +1,233 @@
+// Bills of every type and their product lines: finding a bill of the caller's company, numbering new ones,
+// adding and removing lines. The screens of each bill type build their replies on these.
+import type { Db } from './index.js'
+import { newId } from '../ids.js'
+import { centsOf } from '../money.js'
+
+export type BillType = 'QU' | 'PU' | 'PI' | 'QC'
+
+export interface BillRow {
+  seq: number
+  bill_id: string
+  com_id: string
+  bill_type: BillType
+  quote_target: '' | 'customer' | 'supplier'
+  bill_no: string
+  bill_name: string
+  status: string
+  user_id: string
+  legal_id: string
+  cust_com_id: string | null
+  cust_id: string | null
+  buy_user_name: string
+  buy_com_name: string
+  buy_user_mail: string
+  currency: string
+  trade_term: string
+  trade_type: string
+  load_port_en: string
+  unload_port_en: string
+  founder_create_type: string
+  create_date: string
+}
+
+export type NewBill = Omit<BillRow, 'seq' | 'bill_id' | 'bill_no'> & { bill_id?: string; bill_no?: string }
+
+/** A line with the product it names. */
+export interface LineRow {
+  bill_prod_id: string
+  bill_id: string
+  prod_id: string
+  origin_type: string
+  position: number
+  price_cents: number | null
+  currency: string
+  qu_status: string
+  quantity: number | null
+  main_pic: string
+  decl_name_en: string
+  prod_name_en: string
+  prod_name_cn: string
+  prod_no: string
+}
+
+export function findBill(db: Db, comId: string, billId: string): BillRow | undefined {
+  return db.prepare('SELECT * FROM bills WHERE bill_id = ? AND com_id = ?').get(billId, comId) as
+    BillRow | undefined
+}
+
+/** A quotation to a customer or an export contract takes products; an inquiry takes them as what it asks for. */
+export const isQuotation = (b: BillRow) => b.bill_type === 'QU' && b.quote_target === 'customer'
+export const isInquiry = (b: BillRow) => b.bill_type === 'QU' && b.quote_target === 'supplier'
+
+// The states in which a bill's lines may still change; anything else is closed.
+const EDITABLE: Record<BillType, readonly string[]> = {
+  QU: ['open', 'confirmed'],
+  PI: ['open', 'auditing'],
+  PU: ['open'],
+  QC: [],
+}
+
+export function linesEditable(bill: BillRow): boolean {
+  return EDITABLE[bill.bill_type].includes(bill.status)
+}
+
+/** "QU20250506-0003": the type, the day (UTC+8) and the bill's number within that day. */
+export function nextBillNo(db: Db, comId: string, billType: BillType, now: Date): string {
+  const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const prefix = `${billType}${day}-`
+  const last = db
+    .prepare(
+      `SELECT bill_no FROM bills WHERE com_id = ? AND bill_no >= ? AND bill_no < ?
+       ORDER BY bill_no DESC LIMIT 1`,
+    )
+    .get(comId, prefix, prefix + '~') as { bill_no: string } | undefined
+  const n = last ? Number(last.bill_no.slice(prefix.length)) + 1 : 1
+  return prefix + String(n).padStart(4, '0')
+}
+
+export function insertBill(db: Db, bill: NewBill, now = new Date()): BillRow {
+  const row = {
+    ...bill,
+    bill_id: bill.bill_id ?? newId(),
+    bill_no: bill.bill_no ?? nextBillNo(db, bill.com_id, bill.bill_type, now),
+  }
+  db.prepare(
+    `INSERT INTO bills (bill_id, com_id, bill_type, quote_target, bill_no, bill_name, status, user_id, legal_id,
+       cust_com_id, cust_id, buy_user_name, buy_com_name, buy_user_mail, currency, trade_term, trade_type,
+       load_port_en, unload_port_en, founder_create_type, create_date)
+     VALUES (@bill_id, @com_id, @bill_type, @quote_target, @bill_no, @bill_name, @status, @user_id, @legal_id,
+       @cust_com_id, @cust_id, @buy_user_name, @buy_com_name, @buy_user_mail, @currency, @trade_term, @trade_type,
+       @load_port_en, @unload_port_en, @founder_create_type, @create_date)`,
+  ).run(row)
+  return findBill(db, bill.com_id, row.bill_id)!
+}
+
+/** The partner of a sales bill: a contact of one of the company's customers, as the bill writes it down. */
+export interface Partner {
+  user_name: string
+  user_mail: string
+  com_name: string
+}
+
+export function customerContact(
+  db: Db,
+  comId: string,
+  custComId: string,
+  custId: string,
+): Partner | undefined {
+  return db
+    .prepare(
+      `SELECT u.user_name, u.user_mail, c.com_name FROM cust_users u
+       JOIN cust_companies c ON c.cust_com_id = u.cust_com_id
+       WHERE u.cust_id = ? AND u.cust_com_id = ? AND u.com_id = ? AND c.com_id = ? AND c.cust_type = '2'`,
+    )
+    .get(custId, custComId, comId, comId) as Partner | undefined
+}
+
+/** Whether the legal entity sells for the company. */
+export function ownLegalEntity(db: Db, comId: string, legalId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM legal_entities WHERE id = ? AND com_id = ?').get(legalId, comId)
+}
+
+interface ProductForLine {
+  id: string
+  fob_price: number
+  currency: string
+}
+
+export type AddLinesResult = { ok: true; added: string[] } | { ok: false; message: string }
+
+/**
+ * Appends one line per product id, in the given order (a product may stand on a bill more than once). Every id
+ * must be a live product of the bill's company, and with `customerProducts` one the bill's customer was quoted
+ * or ordered before; otherwise nothing is added. Sales lines take the product's price; an inquiry's lines
+ * have none until the supplier answers.
+ */
+export function addLines(
+  db: Db,
+  bill: BillRow,
+  prodIds: readonly string[],
+  origin: string,
+  opts: { customerProducts?: boolean; qu_status?: string } = {},
+): AddLinesResult {
+  const product = db.prepare(
+    "SELECT id, fob_price, currency FROM products WHERE id = ? AND com_id = ? AND status = 'normal'",
+  )
+  const customerProduct = db.prepare(
+    `SELECT 1 FROM customer_products WHERE com_id = @com_id AND prod_id = @prod_id
+       AND (@cust_com_id IS NULL OR cust_com_id = @cust_com_id) LIMIT 1`,
+  )
+  const insert = db.prepare(
+    `INSERT INTO bill_prods (bill_prod_id, bill_id, prod_id, origin_type, position, price_cents, currency, qu_status,
+       create_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const products: ProductForLine[] = []
+  for (const id of prodIds) {
+    const p = product.get(id, bill.com_id) as ProductForLine | undefined
+    if (!p) return { ok: false, message: '产品不存在或不属于本公司 / Unknown product' }
+    if (
+      opts.customerProducts &&
+      !customerProduct.get({ com_id: bill.com_id, prod_id: id, cust_com_id: bill.cust_com_id })
+    )
+      return { ok: false, message: '该产品不是此客户的产品 / Not a product of this customer' }
+    products.push(p)
+  }
+  const now = new Date().toISOString()
+  const added = db.transaction(() => {
+    const last = db
+      .prepare('SELECT MAX(position) AS n FROM bill_prods WHERE bill_id = ?')
+      .get(bill.bill_id) as {
+      n: number | null
+    }
+    let position = last.n ?? 0
+    return products.map((p) => {
+      const id = newId()
+      const price = isInquiry(bill) ? null : centsOf(p.fob_price)
+      insert.run(id, bill.bill_id, p.id, origin, ++position, price, p.currency, opts.qu_status ?? 'new', now)
+      return id
+    })
+  })()
+  return { ok: true, added }
+}
+
+export type DeleteLinesResult = { ok: true } | { ok: false; message: string }
+
+/** Removes lines of the company's bills whose lines may still change; all of them or, on any doubt, none. */
+export function deleteLines(db: Db, comId: string, billProdIds: readonly string[]): DeleteLinesResult {
+  const line = db.prepare(
+    `SELECT b.* FROM bill_prods l JOIN bills b ON b.bill_id = l.bill_id
+     WHERE l.bill_prod_id = ? AND b.com_id = ?`,
+  )
+  for (const id of billProdIds) {
+    const bill = line.get(id, comId) as BillRow | undefined
+    if (!bill) return { ok: false, message: '产品行不存在 / Unknown line' }
+    if (!linesEditable(bill)) return { ok: false, message: '单据已关闭，不能修改 / The bill is closed' }
+  }
+  const del = db.prepare('DELETE FROM bill_prods WHERE bill_prod_id = ?')
+  db.transaction(() => billProdIds.forEach((id) => del.run(id)))()
+  return { ok: true }
+}
+
+const LINE_SELECT = `SELECT l.bill_prod_id, l.bill_id, l.prod_id, l.origin_type, l.position, l.price_cents, l.currency,
+    l.qu_status, l.quantity, p.main_pic, p.decl_name_en, p.prod_name_en, p.prod_name_cn, p.prod_no
+  FROM bill_prods l JOIN products p ON p.id = l.prod_id`
+
+export const LINES_OF_BILL = `${LINE_SELECT} WHERE l.bill_id = @bill_id ORDER BY l.position`
+
+/** A bill's lines in the order they were added. */
+export function linesOf(db: Db, billId: string): LineRow[] {
+  return db.prepare(LINES_OF_BILL).all({ bill_id: billId }) as LineRow[]
+}
+
+/** One line of a bill of the company, with its product. */
+export function lineOf(db: Db, comId: string, billProdId: string): LineRow | undefined {
+  return db
+    .prepare(`${LINE_SELECT} JOIN bills b ON b.bill_id = l.bill_id WHERE l.bill_prod_id = ? AND b.com_id = ?`)
+    .get(billProdId, comId) as LineRow | undefined
+}
+
+export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+  { name: 'lines of a bill', sql: LINES_OF_BILL, params: { bill_id: 'b' } },
+]

@@ -1,0 +1,161 @@
+// Quotations to customers: the list, one quotation's header, creating one, and its confirmation once sent.
+import type { Db } from './index.js'
+import { customerContact, insertBill, type BillRow } from './bills.js'
+
+export interface QuoteListQuery {
+  com_id: string
+  /** '' for every seller's quotations */
+  user_id: string
+  status?: 'open' | 'confirmed'
+  text?: string
+  page_index: number
+  page_size: number
+}
+
+export interface QuoteSummaryRow {
+  quote_id: string
+  buy_user_name: string
+  sell_busi_status: string
+  quote_name: string
+  quote_no: string
+  x_sell_user_id: string
+  create_date: string
+}
+
+/** A user's text as one FTS5 phrase: quotes and operators are plain characters in it. */
+export function ftsPhrase(text: string): string {
+  return '"' + text.replace(/"/g, '""') + '"'
+}
+
+/** The same text as a LIKE pattern that matches it literally. */
+function likeText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+// trigrams need three characters; a shorter text is looked for in the text index's columns one by one
+const SHORT_SEARCH = `SELECT rowid FROM bills_fts WHERE bill_no LIKE @like ESCAPE '\\' OR bill_name LIKE @like ESCAPE '\\'
+  OR buy_user_name LIKE @like ESCAPE '\\' OR buy_com_name LIKE @like ESCAPE '\\'`
+
+function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long' }): string {
+  const where = [
+    `b.com_id = @com_id AND b.bill_type = 'QU' AND b.quote_target = 'customer'`,
+    q.user ? 'b.user_id = @user_id' : '',
+    q.status ? 'b.status = @status' : '',
+    q.text === 'long' ? 'b.seq IN (SELECT rowid FROM bills_fts WHERE bills_fts MATCH @match)' : '',
+    q.text === 'short' ? `b.seq IN (${SHORT_SEARCH})` : '',
+  ].filter(Boolean)
+  return `SELECT b.bill_id AS quote_id, b.buy_user_name, b.status AS sell_busi_status, b.bill_name AS quote_name,
+      b.bill_no AS quote_no, IFNULL(u.user_name, '') AS x_sell_user_id, b.create_date
+    FROM bills b LEFT JOIN users u ON u.id = b.user_id
+    WHERE ${where.join(' AND ')}
+    ORDER BY b.create_date DESC, b.bill_id DESC LIMIT @limit OFFSET @offset`
+}
+
+/** The company's quotations to customers (never its inquiries to suppliers), newest first, one page. */
+export function listQuotations(db: Db, q: QuoteListQuery): QuoteSummaryRow[] {
+  const text = (q.text ?? '').trim()
+  const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
+  const sql = listSql({ user: q.user_id !== '', status: !!q.status, text: kind })
+  return db.prepare(sql).all({
+    com_id: q.com_id,
+    user_id: q.user_id,
+    status: q.status ?? '',
+    match: ftsPhrase(text),
+    like: likeText(text),
+    limit: q.page_size,
+    offset: (q.page_index - 1) * q.page_size,
+  }) as QuoteSummaryRow[]
+}
+
+export function findQuotation(db: Db, comId: string, quoteId: string): BillRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM bills WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'`,
+    )
+    .get(quoteId, comId) as BillRow | undefined
+}
+
+export interface NewQuotation {
+  com_id: string
+  user_id: string
+  legal_id: string
+  cust_com_id: string
+  cust_id: string
+  founder_create_type: string
+}
+
+/** An "open" quotation for a contact of one of the company's customers; null when the contact is not one. */
+export function createQuotation(db: Db, q: NewQuotation, now = new Date()): BillRow | null {
+  const partner = customerContact(db, q.com_id, q.cust_com_id, q.cust_id)
+  if (!partner) return null
+  return db.transaction(() =>
+    insertBill(
+      db,
+      {
+        com_id: q.com_id,
+        bill_type: 'QU',
+        quote_target: 'customer',
+        bill_name: `${partner.com_name} ${new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10)}`,
+        status: 'open',
+        user_id: q.user_id,
+        legal_id: q.legal_id,
+        cust_com_id: q.cust_com_id,
+        cust_id: q.cust_id,
+        buy_user_name: partner.user_name,
+        buy_com_name: partner.com_name,
+        buy_user_mail: partner.user_mail,
+        currency: 'USD',
+        trade_term: 'FOB',
+        trade_type: '',
+        load_port_en: 'Ningbo',
+        unload_port_en: '',
+        founder_create_type: q.founder_create_type,
+        create_date: now.toISOString(),
+      },
+      now,
+    ),
+  )()
+}
+
+/**
+ * A quotation whose document has been produced with at least one of its lines counts as sent: an "open" one
+ * becomes "confirmed", and the sent lines read "quoted". Other states stay as they are.
+ */
+export function confirmSent(db: Db, comId: string, quoteId: string, lineIds: readonly string[]): boolean {
+  if (!lineIds.length) return false
+  const mark = db.prepare(`UPDATE bill_prods SET qu_status = 'quoted' WHERE bill_id = ? AND bill_prod_id = ?`)
+  return db.transaction(() => {
+    const marked = lineIds.reduce((n, id) => n + mark.run(quoteId, id).changes, 0)
+    if (!marked) return false
+    const done = db
+      .prepare(
+        `UPDATE bills SET status = 'confirmed' WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU'
+           AND quote_target = 'customer' AND status = 'open'`,
+      )
+      .run(quoteId, comId)
+    return done.changes > 0
+  })()
+}
+
+const params = {
+  com_id: 'c',
+  user_id: 'u',
+  status: 'open',
+  match: '"towel"',
+  like: '%to%',
+  limit: 10,
+  offset: 0,
+}
+
+export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+  { name: 'quotations of every seller', sql: listSql({ user: false, status: false, text: '' }), params },
+  { name: "one seller's quotations", sql: listSql({ user: true, status: false, text: '' }), params },
+  { name: 'quotations in one state', sql: listSql({ user: false, status: true, text: '' }), params },
+  { name: "one seller's in one state", sql: listSql({ user: true, status: true, text: '' }), params },
+  { name: 'quotations found by text', sql: listSql({ user: true, status: true, text: 'long' }), params },
+  {
+    name: 'quotations found by a short text',
+    sql: listSql({ user: false, status: false, text: 'short' }),
+    params,
+  },
+]

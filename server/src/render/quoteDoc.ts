@@ -1,0 +1,305 @@
+// "bill_quote": a quotation to a customer — the seller, the quotation's header, the customer, one row per
+// chosen line (in the order chosen) and the total. Money is summed in cents and printed with two decimals.
+import type ExcelJS from 'exceljs'
+import type { Db } from '../db/index.js'
+import { lineOf, linesOf, type LineRow } from '../db/bills.js'
+import { confirmSent, findQuotation } from '../db/quotations.js'
+import { centsText } from '../money.js'
+import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
+import { FONT, storedPicture } from './pdf.js'
+
+export interface QuoteDocData {
+  quote: {
+    quote_no: string
+    quote_name: string
+    create_date: string
+    currency: string
+    trade_term: string
+    port: string
+    seller: string
+    seller_mail: string
+  }
+  company: { com_name: string; com_name_en: string; address: string; com_phone: string; com_email: string }
+  customer: { com_name: string; user_name: string; user_mail: string; country: string; address: string }
+  lines: LineRow[]
+  /** one total per currency, in the order the currencies first appear */
+  totals: { currency: string; cents: number }[]
+}
+
+/** The chosen lines in the order chosen (lines of other bills are no part of it); every line when none are. */
+export function chosenLines(db: Db, comId: string, quoteId: string, prodIds: string[] | null): LineRow[] {
+  if (prodIds === null) return linesOf(db, quoteId)
+  return prodIds.map((id) => lineOf(db, comId, id)).filter((l): l is LineRow => !!l && l.bill_id === quoteId)
+}
+
+export function totalsOf(lines: LineRow[]): QuoteDocData['totals'] {
+  const totals: QuoteDocData['totals'] = []
+  for (const l of lines) {
+    let t = totals.find((x) => x.currency === l.currency)
+    if (!t) totals.push((t = { currency: l.currency, cents: 0 }))
+    t.cents += l.price_cents ?? 0
+  }
+  return totals
+}
+
+// F terms name the port of loading, C terms the port of destination
+const portOf = (term: string, load: string, unload: string) =>
+  term.startsWith('F') ? load : term.startsWith('C') ? unload : ''
+
+function load(db: Db, render: RenderRecord): QuoteDocData | null {
+  const q = findQuotation(db, render.com_id, render.bill_id)
+  if (!q) return null
+  const company = db
+    .prepare('SELECT com_name, com_name_en, address, com_phone, com_email FROM companies WHERE id = ?')
+    .get(render.com_id) as QuoteDocData['company']
+  const seller = db.prepare('SELECT user_name, user_mail FROM users WHERE id = ?').get(q.user_id) as
+    { user_name: string; user_mail: string } | undefined
+  const partner = db
+    .prepare(
+      `SELECT c.com_name, c.country, c.address FROM cust_companies c WHERE c.cust_com_id = ? AND c.com_id = ?`,
+    )
+    .get(q.cust_com_id ?? '', render.com_id) as
+    { com_name: string; country: string; address: string } | undefined
+  const lines = chosenLines(db, render.com_id, q.bill_id, render.prod_ids)
+  return {
+    quote: {
+      quote_no: q.bill_no,
+      quote_name: q.bill_name,
+      create_date: q.create_date.slice(0, 10),
+      currency: q.currency,
+      trade_term: q.trade_term,
+      port: portOf(q.trade_term, q.load_port_en, q.unload_port_en),
+      seller: seller?.user_name ?? '',
+      seller_mail: seller?.user_mail ?? '',
+    },
+    company,
+    customer: {
+      com_name: q.buy_com_name || partner?.com_name || '',
+      user_name: q.buy_user_name,
+      user_mail: q.buy_user_mail,
+      country: partner?.country ?? '',
+      address: partner?.address ?? '',
+    },
+    lines,
+    totals: totalsOf(lines),
+  }
+}
+
+const BLUE = '#2e77ff'
+const GREY = '#666666'
+const money = (cents: number | null, currency: string) =>
+  cents === null ? '' : `${currency} ${centsText(cents)}`
+const totalText = (d: QuoteDocData) =>
+  d.totals.length ? d.totals.map((t) => money(t.cents, t.currency)).join(' + ') : money(0, d.quote.currency)
+
+function drawHead(doc: PDFKit.PDFDocument, d: QuoteDocData): void {
+  const left = doc.page.margins.left
+  const width = doc.page.width - left - doc.page.margins.right
+  doc.fillColor('#111111').fontSize(16).text(d.company.com_name, left, 40, { width })
+  if (d.company.com_name_en) doc.fontSize(10).fillColor(GREY).text(d.company.com_name_en, { width })
+  doc.fontSize(9).fillColor(GREY)
+  for (const line of [
+    d.company.address,
+    [d.company.com_phone, d.company.com_email].filter(Boolean).join('  '),
+  ])
+    if (line) doc.text(line, { width })
+  doc.moveDown(0.8)
+  doc.fontSize(20).fillColor(BLUE).text('报价单 QUOTATION', { width, align: 'center' })
+  doc.moveDown(0.6)
+
+  const top = doc.y
+  const half = width / 2 - 8
+  const block = (x: number, rows: [string, string][]) => {
+    doc.y = top
+    for (const [label, value] of rows) {
+      doc.fontSize(9).fillColor(GREY).text(label, x, doc.y, { width: half, continued: true })
+      doc.fillColor('#222222').text('  ' + value)
+    }
+    return doc.y
+  }
+  const a = block(left, [
+    ['报价单号 Quotation No.:', d.quote.quote_no],
+    ['日期 Date:', d.quote.create_date],
+    ['贸易条款 Trade Term:', [d.quote.currency, d.quote.trade_term, d.quote.port].filter(Boolean).join(' ')],
+    ['业务员 Sales:', [d.quote.seller, d.quote.seller_mail].filter(Boolean).join('  ')],
+  ])
+  const b = block(left + half + 16, [
+    ['客户 Customer:', d.customer.com_name],
+    ['联系人 Contact:', d.customer.user_name],
+    ['邮箱 E-mail:', d.customer.user_mail],
+    ['国家 Country:', d.customer.country],
+  ])
+  doc.y = Math.max(a, b) + 12
+  doc.x = left
+}
+
+const COLUMNS = [
+  { title: 'No.', width: 28 },
+  { title: '图片 Picture', width: 72 },
+  { title: '货号 Art. No.', width: 70 },
+  { title: '品名 Description', width: 235 },
+  { title: '单价 Price', width: 110 },
+]
+const ROW_H = 58
+
+function drawTable(doc: PDFKit.PDFDocument, d: QuoteDocData, dataDir: string): void {
+  const left = doc.page.margins.left
+  const bottom = doc.page.height - doc.page.margins.bottom - 30
+  const header = () => {
+    let x = left
+    const y = doc.y
+    doc
+      .rect(
+        left,
+        y,
+        COLUMNS.reduce((n, c) => n + c.width, 0),
+        20,
+      )
+      .fill('#eef3ff')
+    for (const c of COLUMNS) {
+      doc
+        .fontSize(9)
+        .fillColor('#333333')
+        .text(c.title, x + 4, y + 6, { width: c.width - 8, lineBreak: false })
+      x += c.width
+    }
+    doc.y = y + 22
+  }
+  header()
+  d.lines.forEach((l, i) => {
+    if (doc.y + ROW_H > bottom) {
+      doc.addPage()
+      doc.y = doc.page.margins.top
+      header()
+    }
+    const y = doc.y
+    let x = left
+    const cell = (n: number) => {
+      const at = x
+      x += COLUMNS[n].width
+      return at
+    }
+    doc
+      .fontSize(9)
+      .fillColor('#333333')
+      .text(String(i + 1), cell(0) + 4, y + 22, { width: 20 })
+    const picX = cell(1)
+    const pic = storedPicture(dataDir, l.main_pic)
+    if (pic) doc.image(pic.data, picX + 4, y + 3, { fit: [64, 50], align: 'center', valign: 'center' })
+    doc
+      .fontSize(9)
+      .fillColor('#333333')
+      .text(l.prod_no, cell(2) + 4, y + 22, { width: 62, lineBreak: false })
+    const nameX = cell(3) + 4
+    doc
+      .fontSize(10)
+      .fillColor('#111111')
+      .text(l.prod_name_cn, nameX, y + 8, { width: 227, lineBreak: false, ellipsis: true })
+    doc
+      .fontSize(9)
+      .fillColor(GREY)
+      .text(l.prod_name_en, nameX, y + 24, { width: 227, lineBreak: false, ellipsis: true })
+    doc.text(l.decl_name_en, nameX, y + 38, { width: 227, lineBreak: false, ellipsis: true })
+    doc
+      .fontSize(10)
+      .fillColor(BLUE)
+      .text(money(l.price_cents, l.currency), cell(4) + 4, y + 22, { width: 102, align: 'right' })
+    doc
+      .moveTo(left, y + ROW_H)
+      .lineTo(x, y + ROW_H)
+      .strokeColor('#e5e7eb')
+      .stroke()
+    doc.y = y + ROW_H + 2
+  })
+  if (doc.y + 30 > bottom) {
+    doc.addPage()
+    doc.y = doc.page.margins.top
+  }
+  const width = COLUMNS.reduce((n, c) => n + c.width, 0)
+  doc.moveDown(0.5)
+  doc
+    .fontSize(11)
+    .fillColor('#111111')
+    .text(`合计 Total (${d.lines.length}): ${totalText(d)}`, left, doc.y, {
+      width: width - 4,
+      align: 'right',
+    })
+}
+
+async function xlsx(workbook: ExcelJS.Workbook, d: QuoteDocData, ctx: RenderContext): Promise<void> {
+  workbook.title = d.quote.quote_name
+  workbook.company = d.company.com_name
+  const head = workbook.addWorksheet('Quotation')
+  head.columns = [
+    { header: 'Field', key: 'field', width: 24 },
+    { header: 'Value', key: 'value', width: 48 },
+  ]
+  head.getRow(1).font = { bold: true }
+  const rows: [string, string][] = [
+    ['Seller', d.company.com_name],
+    ['Quotation No.', d.quote.quote_no],
+    ['Quotation', d.quote.quote_name],
+    ['Date', d.quote.create_date],
+    ['Trade Term', [d.quote.currency, d.quote.trade_term, d.quote.port].filter(Boolean).join(' ')],
+    ['Sales', d.quote.seller],
+    ['Customer', d.customer.com_name],
+    ['Contact', d.customer.user_name],
+    ['E-mail', d.customer.user_mail],
+    ['Country', d.customer.country],
+    ['Total', totalText(d)],
+  ]
+  for (const [field, value] of rows) head.addRow({ field, value })
+
+  const sheet = workbook.addWorksheet('Products')
+  sheet.columns = [
+    { header: 'No.', key: 'no', width: 6 },
+    { header: 'Picture', key: 'pic', width: 16 },
+    { header: '货号 Art. No.', key: 'prod_no', width: 14 },
+    { header: '中文品名', key: 'prod_name_cn', width: 24 },
+    { header: 'Product Name', key: 'prod_name_en', width: 32 },
+    { header: 'Declaration Name', key: 'decl_name_en', width: 24 },
+    { header: 'Price', key: 'price', width: 11 },
+    { header: 'Currency', key: 'currency', width: 9 },
+  ]
+  sheet.getRow(1).font = { bold: true }
+  d.lines.forEach((l, i) => {
+    // the picture's address stands in its cell too, for readers that do not show embedded pictures
+    const row = sheet.addRow({
+      no: i + 1,
+      pic: l.main_pic ? ctx.origin + l.main_pic : '',
+      prod_no: l.prod_no,
+      prod_name_cn: l.prod_name_cn,
+      prod_name_en: l.prod_name_en,
+      decl_name_en: l.decl_name_en,
+      price: centsText(l.price_cents) ?? '',
+      currency: l.currency,
+    })
+    row.height = 60
+    row.alignment = { vertical: 'middle' }
+    const pic = storedPicture(ctx.dataDir, l.main_pic)
+    if (pic) {
+      const id = workbook.addImage({ buffer: pic.data as unknown as ExcelJS.Buffer, extension: pic.kind })
+      sheet.addImage(id, { tl: { col: 1.1, row: i + 1.1 }, ext: { width: 96, height: 72 } })
+    }
+  })
+  const total = sheet.addRow({ no: '', prod_no: 'Total', price: totalText(d) })
+  total.font = { bold: true }
+}
+
+export const quoteKind: RenderKind<QuoteDocData> = {
+  check: (db, comId, billId) => !!findQuotation(db, comId, billId),
+  load: (ctx, render) => load(ctx.db, render),
+  // a quotation sent with its lines counts as quoted
+  rendered: (db, render) => {
+    const ids = chosenLines(db, render.com_id, render.bill_id, render.prod_ids).map((l) => l.bill_prod_id)
+    confirmSent(db, render.com_id, render.bill_id, ids)
+  },
+  pdf(doc, d, ctx) {
+    doc.info.Title = `${d.quote.quote_no} ${d.quote.quote_name}`
+    doc.info.Author = d.company.com_name
+    doc.font(FONT)
+    drawHead(doc, d)
+    drawTable(doc, d, ctx.dataDir)
+  },
+  xlsx,
+}
