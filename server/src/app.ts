@@ -24,6 +24,9 @@ import staticApp from './routes/static.js'
 import quotationRoutes from './routes/quotations.js'
 import billRoutes from './routes/bills.js'
 import custUserRoutes from './routes/custUsers.js'
+import manageRoutes from './routes/manage.js'
+import passwordRoutes from './routes/password.js'
+import resetPasswordPages from './pages/resetPassword.js'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import { registerNotBuilt } from './contract.js'
@@ -46,6 +49,8 @@ export interface BuildOptions {
   db: Db
   config: ServerConfig
   logger?: boolean
+  /** where the log goes instead of standard output (tests read it) */
+  logStream?: { write(line: string): void }
   /** what the relay may reach; the contract's relayed calls unless a test widens it */
   relayTargets?: Map<string, Set<HTTPMethods>>
 }
@@ -54,12 +59,14 @@ export async function buildApp({
   db,
   config,
   logger = false,
+  logStream,
   relayTargets,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
       ? {
           level: 'info',
+          ...(logStream ? { stream: logStream } : {}),
           redact: ['req.headers.cookie', 'res.headers["set-cookie"]'],
           serializers: {
             req: (req) => ({
@@ -113,9 +120,12 @@ export async function buildApp({
   await app.register(quotationRoutes, opts)
   await app.register(billRoutes, opts)
   await app.register(custUserRoutes, opts)
+  await app.register(manageRoutes, opts)
+  await app.register(passwordRoutes, opts)
   await app.register(corePages, opts)
   await app.register(catalogPages, opts)
   await app.register(productInfoPages, opts)
+  await app.register(resetPasswordPages, opts)
   app.decorate('notBuilt', registerNotBuilt(app))
   // the relay forwards to the routes above, so it comes after them
   await app.register(directRoutes, { config, relayTargets })

@@ -71,8 +71,9 @@ export function userForToken(db: Db, token: string | undefined): SessionUser | n
   return row ?? null
 }
 
-// Query fields that carry secrets (registration sends its password in the query); never logged as sent.
-const SECRET_QUERY_FIELDS = /([?&](?:password|verify_code|emp_uid)=)[^&]*/gi
+// Query fields that carry secrets (registration and the password change send passwords in the query, a
+// reset link carries its token); never logged as sent.
+const SECRET_QUERY_FIELDS = /([?&](?:password|new_password|old_password|verify_code|emp_uid|token)=)[^&]*/gi
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY_FIELDS, '$1***')
@@ -86,6 +87,8 @@ const PUBLIC = [
   /^\/base\/appVersion\/last\/[a-z]+$/,
   // registration comes before any account exists
   /^\/api\/system\/(verifyAccount|signup|sendVerifyCode)$/,
+  // a forgotten password is asked for from the sign-in screen
+  /^\/api\/system\/applyResetPassword$/,
 ]
 
 /** Paths that belong to the API and so need a session (pages, pictures and the app itself do not). */
@@ -113,4 +116,12 @@ export function registerAuth(app: FastifyInstance, accountPrefix: string): void 
     if (PUBLIC.some((re) => re.test(path))) return
     if (!req.user) return reply.code(401).send({ error: { message: 'not signed in' } })
   })
+}
+
+/** Ends every session of the user except the one whose cookie value is `keepToken` (all when absent). */
+export function endSessions(db: Db, userId: string, keepToken?: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+    userId,
+    keepToken ? tokenHash(keepToken) : '',
+  )
 }

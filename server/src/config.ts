@@ -27,6 +27,8 @@ export interface ServerConfig {
   accountPrefix: string
   brandSiteUrl: string
   latestVersionCode: number
+  /** the address links in mails lead to; never taken from a request's Host header */
+  publicUrl: string
   /** folder of the built app; served at / when present */
   appDist: string
 }
@@ -45,6 +47,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     accountPrefix: env.VITE_ACCOUNT_PREFIX || '/api/account',
     brandSiteUrl: env.VITE_BRAND_SITE_URL || '',
     latestVersionCode: Number(env.SANDBOX_LATEST_VERSION_CODE || 8),
+    publicUrl: (env.SANDBOX_PUBLIC_URL || `http://localhost:${Number(env.PORT || 8080)}`).replace(/\/+$/, ''),
     appDist: resolve(repoRoot, 'app', 'dist'),
     ...overrides,
   }

@@ -4,10 +4,10 @@ import type { ServerConfig } from '../config.js'
 import { originOf } from '../urls.js'
 import { escapeHtml as esc } from './bridge.js'
 
-type Lang = 'zh' | 'en'
+export type Lang = 'zh' | 'en'
 
 /** The reader's language: `lang` in the query wins, then the first language the browser asks for. */
-function pageLanguage(req: FastifyRequest): Lang {
+export function pageLanguage(req: FastifyRequest): Lang {
   const q = (req.query as { lang?: unknown }).lang
   if (q === 'en' || q === 'zh') return q
   const first = String(req.headers['accept-language'] ?? '')
@@ -38,7 +38,7 @@ const STYLE = `
     border-radius: 22px; background: #ff5b78; color: #fff; text-decoration: none; font-weight: 600; }
 `
 
-function layout(lang: Lang, title: string, path: string, body: string): string {
+export function layout(lang: Lang, title: string, path: string, body: string): string {
   const link = (l: Lang, label: string) =>
     `<a href="${esc(path)}${path.includes('?') ? '&amp;' : '?'}lang=${l}"${l === lang ? ' aria-current="page"' : ''} lang="${l === 'zh' ? 'zh-CN' : 'en'}">${label}</a>`
   return `<!doctype html>

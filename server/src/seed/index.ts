@@ -5,6 +5,7 @@ import { seedProducts } from './products.js'
 import { seedContacts } from './contacts.js'
 import { seedSupport } from './support.js'
 import { seedQuotations } from './quotations.js'
+import { seedStaff } from './staff.js'
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
@@ -17,4 +18,5 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   await seedContacts(db, config)
   seedSupport(db, config)
   seedQuotations(db, config)
+  await seedStaff(db, config)
 }
