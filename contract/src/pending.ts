@@ -5,8 +5,6 @@ type Contract = typeof contract
 type EntryName = { [A in keyof Contract]: `${A}.${keyof Contract[A] & string}` }[keyof Contract]
 
 export const notBuiltYet: string[] = [
-  'system.applyResetPassword',
-  'system.chgPassword',
   'system.queryMsgRecord',
   'system.upDatePushMsg',
   'system.queryBusiCfg',
@@ -38,10 +36,6 @@ export const notBuiltYet: string[] = [
   'crm.queryCustComList',
   'crm.queryComBankList',
   'crm.createRecord',
-  'manage.queryCompanyInfo',
-  'manage.queryStaffList',
-  'manage.queryStaffInfo',
-  'manage.upsertStaff',
   'manage.queryApproveList',
   'support.queryAllAttach',
   'support.editAttachment',

@@ -1,4 +1,7 @@
-// MessageCatalog: the language is chosen once at start; every screen text is looked up here by key.
+// MessageCatalog: the language is chosen at start and may be switched by the user later; every screen
+// text is looked up here by key. The language is reactive, so a template that looks its texts up follows a
+// switch at once.
+import { ref } from 'vue'
 import { getStorage, KEYS } from '../platform/storage'
 import { systemLocale as readSystemLocale } from '../platform/system'
 import { log } from '../utils/log'
@@ -9,7 +12,7 @@ const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = { zh,
 const FALLBACK = 'zh'
 
 // Until the catalog is built every lookup falls to the zh table.
-let current = ''
+const current = ref('')
 
 function storedLanguage(): string {
   const value = getStorage(KEYS.language)
@@ -23,13 +26,18 @@ export function initCatalog(
 ): string {
   log('log', 'locales/catalog', 24, '当前系统语言', storedChoice, systemLocale)
   // Only the exact "zh-Hans" counts as Chinese: "zh-CN" and "zh-Hant" systems get English.
-  if (storedChoice === '') current = systemLocale === 'zh-Hans' ? 'zh-Hans' : 'en'
-  else current = storedChoice
-  return current
+  if (storedChoice === '') current.value = systemLocale === 'zh-Hans' ? 'zh-Hans' : 'en'
+  else current.value = storedChoice
+  return current.value
+}
+
+/** The user's choice ("zh" or "en") takes effect now, as it would at the next start. */
+export function setLanguage(choice: string): void {
+  current.value = choice
 }
 
 export function currentLanguage(): string {
-  return current
+  return current.value
 }
 
 function has(
@@ -41,7 +49,8 @@ function has(
 }
 
 export function t(key: string): string {
-  const table = Object.hasOwn(tables, current) ? tables[current] : undefined
+  const lang = current.value
+  const table = Object.hasOwn(tables, lang) ? tables[lang] : undefined
   if (has(table, key)) return table[key]
   if (has(zh, key)) return zh[key]
   return key
@@ -49,7 +58,7 @@ export function t(key: string): string {
 
 /** The table that serves most texts in this run; "zh-Hans" and unknown choices have none and use zh. */
 function tableLanguage(): string {
-  return Object.hasOwn(tables, current) ? current : FALLBACK
+  return Object.hasOwn(tables, current.value) ? current.value : FALLBACK
 }
 
 /** Vant's own locale name for the chosen language. */

@@ -42,6 +42,8 @@ export class Page {
   shown = false
   loaded = false
   unloaded = false
+  /** built before a change that its texts do not follow: it is built anew when next shown */
+  stale = false
 
   private readonly handlers = {
     load: [] as LoadHandler[],

@@ -6,7 +6,7 @@ import { attachScreen } from '../../router/routes'
 import { back, installGuard, launch, open, relaunch, replace, switchTab } from '../../router/navigation'
 import StackView from './StackView.vue'
 import { backKey } from './backKey'
-import { entries, resetStack } from './stack'
+import { entries, rebuildCoveredScreens, resetStack } from './stack'
 
 const device = vi.hoisted(() => ({ native: false, exitApp: vi.fn(async () => {}) }))
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -222,6 +222,56 @@ describe('the screen stack', () => {
     await bar().find('.van-nav-bar__left').trigger('click')
     await flushPromises()
     expect(liveTexts()).toEqual(['quotation 0'])
+  })
+})
+
+describe('screens built anew after a change their texts do not follow', () => {
+  test('covered screens, tab screens and pushed ones alike, are built anew when next shown; the top keeps its state', async () => {
+    await start('#/pages/home')
+    await wrapper.get('[data-screen="home"]').trigger('click')
+    await switchTab('/pages/my-info')
+    await flushPromises()
+    await open('/pages/apps/quotation')
+    await flushPromises()
+    await wrapper.get('[data-screen="quotation"]').trigger('click')
+    await open('/pages/apps/quotationDetails?quote_id=3')
+    await flushPromises()
+    await wrapper.get('[data-screen="details"]').trigger('click')
+    events = []
+    rebuildCoveredScreens()
+    await flushPromises()
+    // nothing is rebuilt while covered
+    expect(liveTexts()).toEqual(['home 1', 'mine 0', 'quotation 1', 'details 1'])
+    expect(events).toEqual([])
+
+    back()
+    await flushPromises()
+    expect(visibleTexts()).toEqual(['quotation 0'])
+    expect(events).toEqual([
+      'details unloaded',
+      'quotation unloaded',
+      'quotation loaded {}',
+      'quotation mounted',
+      'quotation shown',
+    ])
+    back()
+    await flushPromises()
+    expect(events.slice(5)).toEqual([
+      'quotation unloaded',
+      'mine unloaded',
+      'mine loaded {}',
+      'mine mounted',
+      'mine shown',
+    ])
+    // the home tab was covered too: it is rebuilt once, when it is chosen again
+    await switchTab('/pages/home')
+    await flushPromises()
+    expect(visibleTexts()).toEqual(['home 0'])
+    await switchTab('/pages/my-info')
+    await switchTab('/pages/home')
+    await flushPromises()
+    expect(events.filter((e) => e === 'home loaded {}')).toHaveLength(1)
+    expect(visibleTexts()).toEqual(['home 0'])
   })
 })
 

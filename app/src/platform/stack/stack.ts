@@ -121,11 +121,39 @@ function settle(removed: Entry[]): void {
 
 /** Sends hidden and shown where the top differs from what the screens were last told. */
 export function refresh(): void {
-  const top = topPage()
+  let top = topPage()
   for (const entry of entries) {
     for (const page of pagesOf(entry)) if (page.shown && page !== top) page.fireHide()
   }
+  if (top?.stale && !top.shown) top = rebuild(top)
   if (top && top.ready && !top.shown && !top.unloaded) top.fireShow()
+}
+
+/** A fresh screen on the same route and query in place of `page`, which is closed. */
+function rebuild(page: Page): Page {
+  const at = entries.findIndex((e) => pagesOf(e).includes(page))
+  const entry = entries[at]
+  let fresh: Page
+  if (entry.kind === 'tabs') {
+    fresh = new Page(page.route, page.queryString)
+    entry.pages[entry.pages.indexOf(page)] = fresh
+    entry.version.value++
+  } else {
+    const replacement = pageEntry(page.route, page.queryString)
+    fresh = replacement.page
+    entries.splice(at, 1, replacement)
+  }
+  page.fireUnload()
+  return fresh
+}
+
+/**
+ * After a change the screens' texts do not follow (the language): every screen but the one on top is
+ * built anew when it is next shown. The top one has made the change and follows it itself.
+ */
+export function rebuildCoveredScreens(): void {
+  const top = topPage()
+  for (const entry of entries) for (const page of pagesOf(entry)) if (page !== top) page.stale = true
 }
 
 function tabsIndex(): number {
