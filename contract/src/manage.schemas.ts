@@ -33,6 +33,7 @@ export const schemas = {
     request: Req({ com_id: Id() }),
     // the company record stands at the top level of the reply
     reply: Reply({
+      com_id: Type.String(),
       com_name: Type.String(),
       com_name_en: Type.String(),
       phone: Type.String(),
@@ -52,12 +53,21 @@ export const schemas = {
     request: Req({ user_id: Id() }),
     // the staff record stands at the top level of the reply
     reply: Reply({
+      id: Type.String(),
       user_id: Type.String(),
       userName: Type.String(),
+      user_name: Type.String(),
+      user_name_en: Type.String(),
+      // the line under name and position on the card: the company's name
       name: Type.String(),
+      com_name: Type.String(),
       position: Type.String(),
       phone: Type.String(),
+      tel_number: Type.String(),
+      address: Type.String(),
+      // the address colleagues write to: the profile's work address, else the sign-in address
       user_mail: Type.String(),
+      work_mail: Type.String(),
       mg_card: List(Picture()),
     }),
   },
