@@ -2,6 +2,7 @@
 // download address in a new window, which on a phone is the system browser (it downloads and installs).
 import { createApp } from 'vue'
 import 'vant/es/dialog/style'
+import { t } from '../locales/catalog'
 import UpdatePrompt from './UpdatePrompt.vue'
 import { platformName } from './system'
 
@@ -54,5 +55,23 @@ export function showUpdatePrompt(request: UpdateRequest): Promise<boolean> {
       },
     })
     dialog.mount(host)
+  })
+}
+
+/** What a latest-version record offers: an update that is not forced, in the accent colour, with the catalog's texts. */
+export function offerUpdate(
+  data: { content?: unknown; url?: unknown; version?: unknown },
+  client: string,
+): Promise<boolean> {
+  return showUpdatePrompt({
+    client,
+    content: String(data.content ?? ''),
+    url: String(data.url ?? ''),
+    version: String(data.version ?? ''),
+    force: false,
+    color: 'FF5B78',
+    title: t('find'),
+    confirmText: t('upgrade_now'),
+    cancelText: t('no_upgrade'),
   })
 }
