@@ -111,6 +111,7 @@ export const CustMarking = Rec({
   qu_count: TextOrNumber(),
   duration: TextOrNumber(),
   order_count: TextOrNumber(),
+  inquiry_count: TextOrNumber(),
   last_create_date: Type.String(),
 })
 

@@ -36,7 +36,8 @@ export const schemas = {
       qc_type_id: Id(),
       remark_info: Text(5000),
     }),
-    reply: Reply(),
+    // the note saved, a new one's included
+    reply: Reply({ attach_id: Type.String() }),
   },
 }
 export type Schemas = typeof schemas

@@ -14,6 +14,10 @@ import productRoutes from './routes/product.js'
 import renderRoutes from './routes/render.js'
 import crmRoutes from './routes/crm.js'
 import b2bRoutes from './routes/b2b.js'
+import billRoutes from './routes/bills.js'
+import inspectionRoutes from './routes/inspections.js'
+import insightRoutes from './routes/insight.js'
+import inspectionPages from './pages/inspections.js'
 import uploadRoutes from './routes/upload.js'
 import corePages from './pages/core.js'
 import catalogPages from './pages/catalog.js'
@@ -22,7 +26,6 @@ import productLookupRoutes from './routes/productLookup.js'
 import namecardRoutes from './routes/namecard.js'
 import staticApp from './routes/static.js'
 import quotationRoutes from './routes/quotations.js'
-import billRoutes from './routes/bills.js'
 import custUserRoutes from './routes/custUsers.js'
 import manageRoutes from './routes/manage.js'
 import passwordRoutes from './routes/password.js'
@@ -116,9 +119,11 @@ export async function buildApp({
   await app.register(renderRoutes, opts)
   await app.register(crmRoutes, opts)
   await app.register(b2bRoutes, opts)
+  await app.register(billRoutes, opts)
+  await app.register(inspectionRoutes, opts)
+  await app.register(insightRoutes, opts)
   await app.register(uploadRoutes, opts)
   await app.register(quotationRoutes, opts)
-  await app.register(billRoutes, opts)
   await app.register(custUserRoutes, opts)
   await app.register(manageRoutes, opts)
   await app.register(passwordRoutes, opts)
@@ -126,6 +131,7 @@ export async function buildApp({
   await app.register(catalogPages, opts)
   await app.register(productInfoPages, opts)
   await app.register(resetPasswordPages, opts)
+  await app.register(inspectionPages, opts)
   app.decorate('notBuilt', registerNotBuilt(app))
   // the relay forwards to the routes above, so it comes after them
   await app.register(directRoutes, { config, relayTargets })

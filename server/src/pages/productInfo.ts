@@ -150,9 +150,9 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
 
   function find(comId: string | undefined, q: PageQuery): ProductRow | undefined {
     if (!comId || !q.bill_prod_id || !PROD_TYPES.has(q.prod_type ?? '')) return undefined
-    // "qu" names a line of a quotation, an inquiry, a meeting or a proforma: its product at the line's price.
-    // Purchase order and inspection lines are still looked up by the product id.
-    if (q.prod_type === 'qu') {
+    // "qu" names a line of a quotation, an inquiry, a meeting or a proforma, "qc" the purchase-order line an
+    // inspection is of: its product at the line's price. Purchase order lines are still looked up by the product id.
+    if (q.prod_type === 'qu' || q.prod_type === 'qc') {
       const line = lineOf(app.db, comId, q.bill_prod_id)
       const p = line && productRow(line.prod_id, comId)
       return p && { ...p, currency: line.currency, price_text: centsText(line.price_cents) ?? '' }

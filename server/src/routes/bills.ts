@@ -1,5 +1,6 @@
-// Bill headers, new export contracts for a customer, and the export contract's product picker.
-import type { FastifyInstance } from 'fastify'
+// Bill headers, the bill search, new export contracts for a customer, and the export contract's product picker.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Static } from 'typebox'
 import type { ServerConfig } from '../config.js'
 import {
   addLines,
@@ -10,6 +11,8 @@ import {
   ownLegalEntity,
 } from '../db/bills.js'
 import type { BillRow } from '../db/bills.js'
+import { searchInspections, type QcStatus } from '../db/inspections.js'
+import { publicUrl } from '../urls.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 import { noStore } from './quotations.js'
@@ -17,6 +20,23 @@ import { noStore } from './quotations.js'
 const { business } = contract
 
 const fail = (errcode: number, message: string) => ({ errcode, message })
+
+type SearchFields = Static<(typeof business.billSearch)['request']>
+type BillSearch = (app: FastifyInstance, req: FastifyRequest, f: SearchFields) => Record<string, unknown>
+
+// Without a chosen state the inspection list shows the ones still to do, as the screen does at first.
+const qcSearch: BillSearch = (app, req, f) => ({
+  pi_quality_cons: searchInspections(app.db, req.user!.com_id, {
+    // the schema admits only the three states
+    bill_status: (f.bill_status ?? 'undone') as QcStatus,
+    fuzzy_value: f.fuzzy_value,
+    page_index: f.page_index,
+    page_size: f.page_size,
+  }).map((row) => ({ ...row, main_pic: publicUrl(req, row.main_pic) })),
+})
+
+// The bill search, by bill type: each type answers its own list under its own key.
+const SEARCHES: Partial<Record<SearchFields['bill_type'], BillSearch>> = { QC: qcSearch }
 
 function quotationHeader(b: BillRow, sellerName: string) {
   return {
@@ -63,6 +83,12 @@ export default async function routes(app: FastifyInstance, _opts: { config: Serv
   const db = app.db
   const userName = db.prepare('SELECT user_name FROM users WHERE id = ?')
   const nameOf = (id: string) => (userName.get(id) as { user_name: string } | undefined)?.user_name ?? ''
+
+  route(app, business.billSearch, async (f, req) => {
+    const search = SEARCHES[f.bill_type]
+    if (!search) return fail(3011, '暂不支持该单据类型 / Not available for this bill type')
+    return { errcode: 0, ...search(app, req, f) }
+  })
 
   route(app, business.billMainInfo, async (q, req) => {
     const bill = findBill(db, req.user!.com_id, q.bill_id)

@@ -51,6 +51,9 @@ export default async function routes(
     const res = await root.inject({ method, remoteAddress: req.ip, ...fwd() })
     const type = res.headers['content-type']
     if (type) reply.header('content-type', type)
+    // a write that travels as a GET says so to caches, through the relay too
+    const cache = res.headers['cache-control']
+    if (cache) reply.header('cache-control', cache)
     return reply.code(res.statusCode).send(res.rawPayload)
   }
 

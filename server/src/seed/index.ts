@@ -6,6 +6,8 @@ import { seedContacts } from './contacts.js'
 import { seedSupport } from './support.js'
 import { seedQuotations } from './quotations.js'
 import { seedStaff } from './staff.js'
+import { seedInspections } from './inspections.js'
+import { seedInsight } from './insight.js'
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
@@ -19,4 +21,6 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   seedSupport(db, config)
   seedQuotations(db, config)
   await seedStaff(db, config)
+  seedInspections(db, config)
+  seedInsight(db)
 }

@@ -7,6 +7,7 @@ import { openDb } from '../db/index.js'
 import { seedAll } from '../seed/index.js'
 import { buildApp } from '../app.js'
 import { createSession, SESSION_COOKIE } from '../auth.js'
+import { createCanvas } from '@napi-rs/canvas'
 import { DEMO } from '../seed/core.js'
 
 export interface TestServer {
@@ -33,4 +34,29 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     config,
     cookie: (userId = DEMO.userId) => `${SESSION_COOKIE}=${createSession(db, userId)}`,
   }
+}
+
+/** A small PNG, a real picture for the upload route. */
+export function testPng(color = '#c33'): Buffer {
+  const canvas = createCanvas(24, 16)
+  const g = canvas.getContext('2d')
+  g.fillStyle = color
+  g.fillRect(0, 0, 24, 16)
+  return canvas.toBuffer('image/png')
+}
+
+/** Uploads a picture under `key` (qc/img/...) as the app does, and answers its public address. */
+export async function uploadPicture(s: TestServer, key: string, cookie = s.cookie()): Promise<string> {
+  const form = new FormData()
+  form.append('key', key)
+  form.append('file', new Blob([testPng()]), 'photo.png')
+  const req = new Request('http://local/upload', { method: 'POST', body: form })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/upload',
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type')!, cookie },
+  })
+  if (res.statusCode !== 200) throw new Error(`upload failed: ${res.statusCode} ${res.body}`)
+  return (res.json() as { url: string }).url
 }
