@@ -489,4 +489,17 @@ export const en: Readonly<Record<string, string>> = {
   qu_toast_cust_type: 'Please choose a category!',
   qu_add_success: 'Added successfully!',
   qu_upload_left_out: '{n} photo(s) could not be uploaded and were left out',
+  // Inspections and customer insight
+  qc_pass: 'Pass',
+  qc_fail: 'Fail',
+  qc_saved: 'Done',
+  qc_confirm_title: 'Note',
+  qc_confirm_save: 'Submit and save?',
+  hobbit_read_count: 'Views: ',
+  hobbit_qu_count: 'Quotes: ',
+  hobbit_duration: 'Viewing time: ',
+  hobbit_order_count: 'Orders: ',
+  hobbit_inquiry_count: 'Inquiries: ',
+  hobbit_last_date: 'Last interaction: ',
+  shorthand_hint: 'What was talked about with the customer',
 }

@@ -81,6 +81,8 @@ photo_add photo_label photos_left_out
 filter_reset qu_from qu_delete_title qu_no_scan_permission qu_other_supplier qu_already_exists
 qu_unknown_code qu_toast_company qu_toast_name qu_toast_email qu_toast_email_use qu_toast_cust_type
 qu_add_success qu_upload_left_out
+qc_pass qc_fail qc_saved qc_confirm_title qc_confirm_save hobbit_read_count hobbit_qu_count hobbit_duration
+hobbit_order_count hobbit_inquiry_count hobbit_last_date shorthand_hint
 `
 
 // Keys only the en table holds.

@@ -560,4 +560,17 @@ export const zh: Readonly<Record<string, string>> = {
   qu_toast_cust_type: '请选中用户类别!',
   qu_add_success: '新增成功!',
   qu_upload_left_out: '{n} 张图片上传失败，已略去',
+  // Inspections and customer insight
+  qc_pass: '合格',
+  qc_fail: '不合格',
+  qc_saved: '操作成功',
+  qc_confirm_title: '温馨提示',
+  qc_confirm_save: '确认提交并保存',
+  hobbit_read_count: '浏览次数：',
+  hobbit_qu_count: '报价次数：',
+  hobbit_duration: '浏览时长：',
+  hobbit_order_count: '订单次数：',
+  hobbit_inquiry_count: '询价次数：',
+  hobbit_last_date: '最后互动时间：',
+  shorthand_hint: '记录与客户的沟通要点',
 }

@@ -10,6 +10,8 @@ export interface ToastOptions {
   type?: 'text' | 'success' | 'fail'
   /** milliseconds; Vant's default (2000) when absent */
   duration?: number
+  /** draws Vant's success icon above the text (which may then be empty) */
+  icon?: 'success'
 }
 
 // Whether the single toast slot holds the loading indicator; a later toast takes the slot over,
@@ -19,6 +21,10 @@ let loadingOpen = false
 export function toast(message: string, opts: ToastOptions = {}): void {
   loadingOpen = false
   const type = opts.type ?? 'text'
+  if (opts.icon) {
+    showToast({ message, type: opts.icon, duration: opts.duration ?? 2000, wordBreak: 'break-word' })
+    return
+  }
   showToast({
     message,
     type: 'text',

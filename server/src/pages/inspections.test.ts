@@ -5,7 +5,7 @@ import { DEMO } from '../seed/core.js'
 let s: TestServer
 let ours: { qc_id: string; purchase_id: string; pu_order_id: string }
 let theirs: { qc_id: string; purchase_id: string }
-const RESULT_COM_ID = '5f1a2b3c4d5e6f7a8b9c0d1e'
+const RESULT_COM_ID = DEMO.comId
 
 beforeAll(async () => {
   s = await testServer()
