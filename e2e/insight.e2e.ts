@@ -180,6 +180,10 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
     const { page, calls } = await contactDetails(lang)
     await page.getByRole('button', { name: T.marketing }).click()
     await expect.poll(() => top(page).locator('.market__card').count(), WAIT).toBeGreaterThanOrEqual(10)
+    // each card counts its products after the label, the date on the right
+    await expect(top(page).locator('.market__meta').first().textContent()).resolves.toMatch(
+      /^(产数量|Product Count)\d+\d{4}-\d{2}-\d{2}$/,
+    )
     await top(page).locator('.market__card').last().scrollIntoViewIfNeeded()
     await expect.poll(() => calls('/api/product/queryCataLogs').length, WAIT).toBeGreaterThanOrEqual(2)
     expect(

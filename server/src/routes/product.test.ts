@@ -89,8 +89,13 @@ describe('queryCataLogs sections', () => {
       'catalog_name',
       'cover_img',
       'create_date',
+      'product_count',
       'x_owner_id',
     ])
+    const count = s.app.db
+      .prepare('SELECT COUNT(*) AS n FROM catalog_products WHERE catalog_id = ?')
+      .get(e.catalog_id) as { n: number }
+    expect(e.product_count).toBe(count.n)
     expect(e.cover_img).toMatch(/^http:\/\/localhost(:\d+)?\/files\/catalog\/[0-9a-f]{24}\.jpg$/)
     expect(e.x_owner_id).toBe('李明')
     expect(e.create_date).toMatch(/^\d{4}-\d\d-\d\dT/)

@@ -20,6 +20,7 @@ interface CatalogRow {
   catalog_name: string
   owner_name: string | null
   create_date: string
+  product_count?: number
 }
 
 function catalogEntry(req: FastifyRequest, r: CatalogRow) {
@@ -29,6 +30,7 @@ function catalogEntry(req: FastifyRequest, r: CatalogRow) {
     catalog_name: r.catalog_name,
     x_owner_id: r.owner_name ?? '',
     create_date: r.create_date,
+    ...(r.product_count === undefined ? {} : { product_count: r.product_count }),
   }
 }
 
@@ -55,7 +57,8 @@ export function queryCatalogs(db: Db, user: SessionUser, q: CatalogQuery): Catal
   const own = q.share_type === 'private' ? 'AND c.owner_id = @user_id' : ''
   return db
     .prepare(
-      `SELECT c.catalog_id, c.cover_img, c.catalog_name, u.user_name AS owner_name, c.create_date
+      `SELECT c.catalog_id, c.cover_img, c.catalog_name, u.user_name AS owner_name, c.create_date,
+              (SELECT COUNT(*) FROM catalog_products p WHERE p.catalog_id = c.catalog_id) AS product_count
        FROM catalogs c LEFT JOIN users u ON u.id = c.owner_id
        WHERE c.com_id = @com_id AND c.cata_type = @cata_type AND c.status = @status AND c.src_type = @src_type
          AND ${VISIBLE} ${own}
