@@ -129,6 +129,23 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
     ])
   })
 
+  test('without a contact under "custUser" the preferences and the quick note show and send nothing', async () => {
+    const app = await openApp(browser, server.url, lang)
+    await signIn(app.page, lang)
+    const { page, calls } = app
+    await page.evaluate(() => localStorage.setItem('custUser', '{}'))
+    await page.evaluate(() => (location.hash = '#/pages/contacts/customerHobbit'))
+    await page.waitForURL(/customerHobbit/)
+    await page.waitForTimeout(500)
+    expect(await top(page).locator('.hobbit__row').count()).toBe(0)
+    await page.evaluate(() => (location.hash = '#/pages/contacts/shorthand'))
+    await top(page).locator('.q-title-bar').getByRole('button', { name: T.save }).click()
+    await page.waitForTimeout(500)
+    expect(await top(page).getByRole('textbox').count()).toBe(0)
+    expect(calls('/api/marking/queryCustProdLog')).toHaveLength(0)
+    expect(calls('/api/direct').filter((c) => c.query.url === '/api/contact/createRecord')).toHaveLength(0)
+  })
+
   test('a quick note with four then three photos, the second removed, saves six in order', async () => {
     const comment = `Wants the blue series\nin 40HQ (${lang})`
     const { page, calls } = await contactDetails(lang)
