@@ -67,7 +67,7 @@ function inspections(status: string): Qc[] {
     return db
       .prepare(
         `SELECT q.qc_id, q.bill_no, q.bill_status, p.prod_no FROM quality_cons q
-         JOIN pu_orders o USING (pu_order_id) JOIN products p ON p.id = o.prod_id
+         JOIN bill_prods o ON o.bill_prod_id = q.pu_order_id JOIN products p ON p.id = o.prod_id
          WHERE q.com_id = ? AND q.bill_status = ? ORDER BY q.create_date DESC, q.qc_id DESC`,
       )
       .all(DEMO.comId, status) as Qc[]
@@ -122,7 +122,7 @@ async function openInspection(app: AppPage, lang: Lang, qc: Qc): Promise<void> {
   if (qc.bill_status !== 'undone') {
     await top(page).getByTestId('nav-menu').click()
     const state = qc.bill_status === 'pass' ? TEXT[lang].filterPass : TEXT[lang].filterFail
-    await page.getByRole('radio', { name: state, exact: true }).click()
+    await page.getByTestId('filter-panel').getByRole('button', { name: state, exact: true }).click()
     await page.getByRole('button', { name: TEXT[lang].confirm, exact: true }).click()
   }
   await page.getByPlaceholder(/搜索|Search/).fill(qc.bill_no)
@@ -191,7 +191,7 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
       bill_status: 'undone',
     })
     await top(page).getByTestId('nav-menu').click()
-    await page.getByRole('radio', { name: T.filterPass, exact: true }).click()
+    await page.getByTestId('filter-panel').getByRole('button', { name: T.filterPass, exact: true }).click()
     await page.getByRole('button', { name: T.confirm, exact: true }).click()
     await expect.poll(() => page.locator('.qc__item').count(), WAIT).toBe(inspections('pass').length)
     expect(calls('/api/business/billSearch').at(-1)?.query).toMatchObject({
