@@ -9,6 +9,7 @@ interface Entry {
   catalog_name: string
   x_owner_id: string
   create_date: string
+  product_count?: number
 }
 
 let s: TestServer
