@@ -1,13 +1,11 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createCanvas } from '@napi-rs/canvas'
 import { openApp, type AppPage, type Lang } from './support/browser'
 import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
+import { photoFiles } from './support/photos'
 import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 
@@ -51,16 +49,7 @@ interface Person {
 
 let favourite: Person
 let suppliers: Person[]
-const photoDir = mkdtempSync(join(tmpdir(), 'quillamo-note-photos-'))
-const photos = Array.from({ length: 7 }, (_, i) => {
-  const canvas = createCanvas(40, 30)
-  const g = canvas.getContext('2d')
-  g.fillStyle = `hsl(${i * 50}, 60%, 50%)`
-  g.fillRect(0, 0, 40, 30)
-  const file = join(photoDir, `n${i + 1}.png`)
-  writeFileSync(file, canvas.toBuffer('image/png'))
-  return file
-})
+const photos = photoFiles(7, 50, 'n')
 
 const database = () => new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
 

@@ -1,13 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { openApp, type AppPage, type Lang } from './support/browser'
 import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
+import { photoFiles } from './support/photos'
 import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 
@@ -87,17 +86,7 @@ function statusOf(qcId: string): string {
   }
 }
 
-/** Photos of distinct colours, written once. */
-const photoDir = mkdtempSync(join(tmpdir(), 'quillamo-qc-photos-'))
-const photos = Array.from({ length: 9 }, (_, i) => {
-  const canvas = createCanvas(64, 48)
-  const g = canvas.getContext('2d')
-  g.fillStyle = `hsl(${i * 40}, 70%, 50%)`
-  g.fillRect(0, 0, 64, 48)
-  const file = join(photoDir, `p${i + 1}.png`)
-  writeFileSync(file, canvas.toBuffer('image/png'))
-  return file
-})
+const photos = photoFiles(9, 40, 'p')
 
 async function signedIn(lang: Lang): Promise<AppPage> {
   const app = await openApp(browser, server.url, lang)

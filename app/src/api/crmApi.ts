@@ -32,6 +32,20 @@ export interface ContactEntry {
   custId?: string
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
+
+/** The contact entry of a cached user; the pickers also carry the person's and the company's ids. */
+export function contactEntry(user: CacheUser, withIds = false): ContactEntry {
+  const entry: ContactEntry = {
+    id: text(user.cust_id),
+    name: text(user.user_name),
+    phone: text(user.com_name),
+    ownerId: text(user.x_owner_id),
+    busiGroupId: text(user.x_busi_group_id),
+  }
+  return withIds ? { ...entry, custComId: text(user.cust_com_id), custId: text(user.cust_id) } : entry
+}
+
 export type CustUser = NonNullable<ReplyOf<typeof crm.queryCustUser>['cust_user']>
 
 /** The address of the first business-card picture, or '' when there is none. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { loadEnvFile } from '../config.js'
 
 /** Where the pages load the bridge from; include it with `bridgeScriptTag()`. */
@@ -91,4 +91,13 @@ export function registerBridge(app: FastifyInstance): void {
       .header('cache-control', 'no-cache')
       .send(script),
   )
+}
+
+/** A server page: HTML with the status, never kept by a cache (what it shows depends on the session). */
+export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(html)
 }

@@ -6,7 +6,7 @@ import type { ServerConfig } from '../config.js'
 import { purchaseSheet, type PurchaseSheet } from '../db/purchases.js'
 import { inspectionOf, itemTypes, remarksOf, REMARKS, type QcSummaryRow } from '../db/inspections.js'
 import { chinaTime } from '../timeText.js'
-import { escapeHtml as esc } from './bridge.js'
+import { escapeHtml as esc, sendHtml } from './bridge.js'
 import { pageLanguage, type Lang } from './core.js'
 
 const LABELS = {
@@ -99,13 +99,7 @@ function shell(lang: Lang, title: string, body: string): string {
 <body>${body}</body></html>`
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(html)
-}
+const send = sendHtml
 
 const missing = (reply: FastifyReply, lang: Lang, status: 401 | 404) => {
   const text = status === 401 ? LABELS[lang].signIn : LABELS[lang].notFound

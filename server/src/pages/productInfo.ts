@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
-import { bridgeScriptTag, escapeHtml as esc, registerBridge } from './bridge.js'
+import { bridgeScriptTag, escapeHtml as esc, registerBridge, sendHtml } from './bridge.js'
 import { lineOf } from '../db/bills.js'
 import { centsOf, centsText } from '../money.js'
 
@@ -108,13 +108,7 @@ function shell(lang: 'zh' | 'en', title: string, body: string): string {
 <body>${body}</body></html>`
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(html)
-}
+const send = sendHtml
 
 function notFound(reply: FastifyReply, lang: 'zh' | 'en'): FastifyReply {
   const t = LABELS[lang]
