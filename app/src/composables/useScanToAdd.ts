@@ -96,13 +96,18 @@ export function useScanToAdd(opts: ScanToAddOptions): ScanToAdd {
     return !!opts.again
   }
 
+  // the code taken last in this run of scans: the camera may still see it when the scanner opens again
+  let last: string | undefined
+
   /** One scan; true when the scanner should open again. */
   async function scanOnce(): Promise<boolean> {
     const owner = opts.owner()
     if (!owner || closed) return false
     if (opts.checkPermission && !(await cameraAllowed())) return false
-    const result = await scan()
-    if (!isScanned(result) || closed) return false
+    const result = await scan({ skip: last })
+    // the same code again (a scanner that cannot skip it) is no new product: the run ends there
+    if (!isScanned(result) || closed || result.text === last) return false
+    last = result.text
     const found = await lookupScannedProduct(result.text)
     if (closed) return false
     if (!found) {
@@ -132,6 +137,7 @@ export function useScanToAdd(opts: ScanToAddOptions): ScanToAdd {
   async function loop(first: () => Promise<boolean>): Promise<void> {
     if (busy.value) return
     busy.value = true
+    last = undefined
     try {
       let again = await runFlow(first)
       while (again && !closed) again = await runFlow(scanOnce)

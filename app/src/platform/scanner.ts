@@ -126,7 +126,15 @@ async function scanNative(): Promise<ScanResult> {
 
 let open = false
 
-async function scanWeb(): Promise<ScanResult> {
+export interface ScanOptions {
+  /**
+   * A code just read that the camera may still be aimed at: the browser's scanner does not read it again.
+   * ML Kit's own screen cannot be told; it may answer it, and the caller decides.
+   */
+  skip?: string
+}
+
+async function scanWeb(opts: ScanOptions): Promise<ScanResult> {
   if (open) return { cancelled: true, reason: 'busy' }
   open = true
   refetchFailedStyles()
@@ -140,6 +148,7 @@ async function scanWeb(): Promise<ScanResult> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp(ScannerView, {
+      skip: opts.skip,
       onDone(result: ScanResult) {
         app.unmount()
         host.remove()
@@ -152,9 +161,9 @@ async function scanWeb(): Promise<ScanResult> {
 }
 
 /** Opens the scanner and answers the text read, or that nothing was read and why. Never rejects. */
-export async function scan(): Promise<ScanResult> {
+export async function scan(opts: ScanOptions = {}): Promise<ScanResult> {
   try {
-    return Capacitor.isNativePlatform() ? await scanNative() : await scanWeb()
+    return Capacitor.isNativePlatform() ? await scanNative() : await scanWeb(opts)
   } catch (err) {
     open = false
     log('error', 'platform/scanner', 126, err)
