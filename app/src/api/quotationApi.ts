@@ -18,3 +18,8 @@ export const queryQuoProdList = (quote_id: string) =>
 /** Removes one line of a quotation, an inquiry, a purchase order or an export contract. */
 export const deleteQuoProd = (bill_prod_id: string) =>
   api.call(marking.deleteQuoProd, { quotation_prod: [{ bill_prod_id }] })
+
+export type InqQuoteSellerRequest = RequestOf<typeof marking.updateInqQuoteSeller>
+/** Makes a new supplier company and its contact the seller of an inquiry. */
+export const updateInqQuoteSeller = (req: InqQuoteSellerRequest) =>
+  api.call(marking.updateInqQuoteSeller, req)
