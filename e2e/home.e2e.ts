@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
 import { startServer, type SandboxServer } from './support/server'
 import { DEMO_PASSWORD, signIn } from './support/signin'
-import { ean13Png, qrPng, writeY4m } from './support/fakeCamera'
+import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
 
 const NOT_YET = '功能正在开发中，敬请期待...'
@@ -39,7 +37,7 @@ interface Product {
 let server: SandboxServer
 let plain: Browser
 /** one browser per picture the fake camera shows */
-const cameras: Record<'barcode' | 'pageLink' | 'rivalLink' | 'text', Browser> = {} as never
+let cameras: Record<'barcode' | 'pageLink' | 'rivalLink' | 'text', Browser>
 let product: Product
 let barcodePicture: Buffer
 let linked: Product
@@ -57,7 +55,6 @@ beforeAll(async () => {
   db.close()
   expect(product?.barcode).toMatch(/^\d{13}$/)
 
-  const dir = mkdtempSync(join(tmpdir(), 'quillamo-camera-'))
   const host = new URL(server.url).host
   const pictures = {
     barcode: (barcodePicture = await ean13Png(product.barcode)),
@@ -66,16 +63,7 @@ beforeAll(async () => {
     rivalLink: await qrPng(`http://${host}/x/${rival?.id ?? 'ffffffffffffffffffffffff'}/p.html`),
     text: await qrPng('hello quillamo'),
   }
-  const launches = Object.entries(pictures).map(async ([name, png]) => {
-    const file = join(dir, name + '.y4m')
-    await writeY4m(png, file)
-    cameras[name as keyof typeof cameras] = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ])
-  })
-  ;[plain] = await Promise.all([launchBrowser(), ...launches])
+  ;[plain, cameras] = await Promise.all([launchBrowser(), launchCameras(pictures)])
 })
 
 afterAll(async () => {

@@ -1,9 +1,13 @@
 // Pictures for Chromium's fake camera: a code drawn on white, written as a YUV4MPEG2 (C420) file that
 // `--use-file-for-fake-video-capture` plays in a loop.
-import { writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
 import bwipjs from 'bwip-js/node'
 import QRCode from 'qrcode'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { launchBrowser } from './browser'
 
 const W = 640
 const H = 480
@@ -74,4 +78,24 @@ export async function writeY4m(png: Buffer, file: string, frames = 5): Promise<v
   const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v])
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]))
+}
+
+/** One Chromium per picture, each with a fake camera that keeps showing that picture. */
+export async function launchCameras<K extends string>(
+  pictures: Record<K, Buffer>,
+): Promise<Record<K, Browser>> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillamo-camera-'))
+  const entries = await Promise.all(
+    (Object.entries(pictures) as [K, Buffer][]).map(async ([name, png]) => {
+      const file = join(dir, name + '.y4m')
+      await writeY4m(png, file)
+      const browser = await launchBrowser([
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${file}`,
+      ])
+      return [name, browser] as const
+    }),
+  )
+  return Object.fromEntries(entries) as Record<K, Browser>
 }
