@@ -319,7 +319,10 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await top(page).locator('.q-indexed__row').first().click()
     await page.waitForURL(/quotationDetails\?quote_id=\w+&origin_type=new$/, WAIT)
     expect(app.calls('/api/marking/createQuote')).toHaveLength(2)
-    await expect.poll(() => app.calls('/api/marking/queryQuoProdList').length, WAIT).toBe(2)
+    const second = /quote_id=(\w+)/.exec(page.url())![1]
+    await expect
+      .poll(() => app.calls('/api/marking/queryQuoProdList').some((r) => r.query.quote_id === second), WAIT)
+      .toBe(true)
     await page.waitForTimeout(500)
     expect(app.calls('/api/marking/addQuoteProd')).toHaveLength(1)
     expect(await page.getByTestId('scanner').count()).toBe(0)
