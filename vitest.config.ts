@@ -24,6 +24,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+          // each file seeds its own demo company; under a full parallel run that set-up can take a while
+          hookTimeout: 60000,
         },
       },
     ],
