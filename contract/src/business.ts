@@ -4,7 +4,7 @@ import type { Schemas as S } from './business.schemas.js'
 
 export const billSearch = call<S['billSearch']>('GET', '/api/business/billSearch')
 export const billMainInfo = call<S['billMainInfo']>('GET', '/api/business/billMainInfo')
-export const preBill = call<S['preBill']>('GET', '/api/business/preBill')
+export const preBill = call<S['preBill']>('GET', '/api/business/preBill', { writes: true })
 export const upsertBillMain = call<S['upsertBillMain']>('POST', '/api/business/upsertBillMain')
 export const queryBillProdList = call<S['queryBillProdList']>('GET', '/api/business/queryBillProdList')
 export const queryPuOrders = call<S['queryPuOrders']>('GET', '/api/business/queryPuOrders')

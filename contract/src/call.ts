@@ -15,9 +15,17 @@ export interface Call<Req = unknown, Rep = unknown> {
   readonly form?: boolean
   /** the path is under the configured account prefix */
   readonly account?: boolean
+  /** answered without a session (sign-in, registration, the version check) */
+  readonly public?: boolean
+  /** changes something although it travels as GET; every POST counts as a write anyway */
+  readonly writes?: boolean
+  /** checks or sends a secret (a password, a code, a ticket): each client address may call it only so often */
+  readonly limited?: boolean
   /** types only: never set at run time */
   readonly __types?: { req: Req; rep: Rep }
 }
+
+export type Flags = Partial<Pick<Call, 'relay' | 'form' | 'account' | 'public' | 'writes' | 'limited'>>
 
 export interface Schemas {
   readonly request: TSchema
@@ -34,7 +42,7 @@ export type ReplyOf<C> = C extends Call<unknown, infer R> ? R : never
 export function call<S extends Schemas>(
   methods: Method | readonly Method[],
   path: string,
-  flags: { relay?: boolean; form?: boolean; account?: boolean } = {},
+  flags: Flags = {},
 ): Call<Static<S['request']>, Static<S['reply']>> {
   return { path, methods: typeof methods === 'string' ? [methods] : methods, ...flags }
 }

@@ -7,10 +7,14 @@ export const queryRdResearchDetail = call<S['queryRdResearchDetail']>(
   'GET',
   '/kestrum/busi/rd/queryRdResearchDetail',
 )
-export const editRdResearch = call<S['editRdResearch']>('GET', '/kestrum/busi/rd/editRdResearch')
+export const editRdResearch = call<S['editRdResearch']>('GET', '/kestrum/busi/rd/editRdResearch', {
+  writes: true,
+})
 export const queryRdProds = call<S['queryRdProds']>('GET', '/kestrum/busi/rd/queryRdProds')
-export const editRdProd = call<S['editRdProd']>('GET', '/kestrum/busi/rd/editRdProd')
-export const deleteRdProd = call<S['deleteRdProd']>('GET', '/kestrum/busi/rd/deleteRdProd')
+export const editRdProd = call<S['editRdProd']>('GET', '/kestrum/busi/rd/editRdProd', { writes: true })
+export const deleteRdProd = call<S['deleteRdProd']>('GET', '/kestrum/busi/rd/deleteRdProd', {
+  writes: true,
+})
 export const queryFactoryVisitProds = call<S['queryFactoryVisitProds']>(
   'GET',
   '/kestrum/busi/queryFactoryVisitProds',
@@ -22,6 +26,7 @@ export const addFactoryVisitProdBatch = call<S['addFactoryVisitProdBatch']>(
 export const editFactoryVisitProd = call<S['editFactoryVisitProd']>(
   'GET',
   '/kestrum/busi/editFactoryVisitProd',
+  { writes: true },
 )
 export const deleteFactoryVisitProd = call<S['deleteFactoryVisitProd']>(
   'POST',

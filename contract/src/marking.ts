@@ -3,7 +3,9 @@ import { call } from './call.js'
 import type { Schemas as S } from './marking.schemas.js'
 
 export const addQuoteProd = call<S['addQuoteProd']>('POST', '/api/marking/addQuoteProd')
-export const createQuote = call<S['createQuote']>('GET', '/api/marking/createQuote')
+export const createQuote = call<S['createQuote']>('GET', '/api/marking/createQuote', {
+  writes: true,
+})
 export const queryQuoteList = call<S['queryQuoteList']>('GET', '/api/marking/queryQuoteList')
 export const queryQuoProdList = call<S['queryQuoProdList']>('GET', '/api/marking/queryQuoProdList')
 /** a GET from a message, a POST from a received inquiry */
@@ -11,7 +13,9 @@ export const queryQuoInfo = call<S['queryQuoInfo']>(['GET', 'POST'], '/api/marki
   relay: true,
 })
 export const deleteQuoProd = call<S['deleteQuoProd']>('POST', '/api/marking/deleteQuoProd')
-export const inquiryIgnore = call<S['inquiryIgnore']>('GET', '/api/marking/inquiryIgnore')
+export const inquiryIgnore = call<S['inquiryIgnore']>('GET', '/api/marking/inquiryIgnore', {
+  writes: true,
+})
 export const queryInquiryList = call<S['queryInquiryList']>('GET', '/api/marking/queryInquiryList', {
   relay: true,
 })
@@ -21,6 +25,7 @@ export const createInqQuote = call<S['createInqQuote']>('POST', '/api/marking/cr
 export const queryInqQuote = call<S['queryInqQuote']>('GET', '/api/marking/queryInqQuote', { relay: true })
 export const deleteQuotation = call<S['deleteQuotation']>('GET', '/api/marking/deleteQuotation', {
   relay: true,
+  writes: true,
 })
 export const inviteQuote = call<S['inviteQuote']>('POST', '/api/marking/inviteQuote', { relay: true })
 export const updateInqQuoteSeller = call<S['updateInqQuoteSeller']>(

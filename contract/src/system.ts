@@ -2,16 +2,41 @@
 import { call } from './call.js'
 import type { Schemas as S } from './system.schemas.js'
 
-export const signin = call<S['signin']>('POST', '/api/system/signin')
-export const lastVersion = call<S['lastVersion']>('GET', '/base/appVersion/last/:platform')
-export const verifyAccount = call<S['verifyAccount']>('GET', '/api/system/verifyAccount')
-export const sendVerifyCode = call<S['sendVerifyCode']>('GET', '/api/system/sendVerifyCode')
-export const signup = call<S['signup']>('GET', '/api/system/signup')
+export const signin = call<S['signin']>('POST', '/api/system/signin', {
+  public: true,
+  limited: true,
+})
+export const lastVersion = call<S['lastVersion']>('GET', '/base/appVersion/last/:platform', {
+  public: true,
+})
+export const verifyAccount = call<S['verifyAccount']>('GET', '/api/system/verifyAccount', {
+  public: true,
+  limited: true,
+})
+export const sendVerifyCode = call<S['sendVerifyCode']>('GET', '/api/system/sendVerifyCode', {
+  public: true,
+  writes: true,
+  limited: true,
+})
+export const signup = call<S['signup']>('GET', '/api/system/signup', {
+  public: true,
+  writes: true,
+  limited: true,
+})
 export const queryNamecard = call<S['queryNamecard']>('POST', '/api/system/queryNamecard', { relay: true })
 export const userPermissions = call<S['userPermissions']>('GET', '/api/permissions/user-permissions')
-export const applyResetPassword = call<S['applyResetPassword']>('GET', '/api/system/applyResetPassword')
-export const chgPassword = call<S['chgPassword']>('GET', '/api/system/chgPassword')
+export const applyResetPassword = call<S['applyResetPassword']>('GET', '/api/system/applyResetPassword', {
+  public: true,
+  writes: true,
+  limited: true,
+})
+export const chgPassword = call<S['chgPassword']>('GET', '/api/system/chgPassword', {
+  writes: true,
+  limited: true,
+})
 export const queryMsgRecord = call<S['queryMsgRecord']>('GET', '/api/system/queryMsgRecord')
-export const upDatePushMsg = call<S['upDatePushMsg']>('GET', '/api/system/upDatePushMsg')
+export const upDatePushMsg = call<S['upDatePushMsg']>('GET', '/api/system/upDatePushMsg', {
+  writes: true,
+})
 export const queryBusiCfg = call<S['queryBusiCfg']>('GET', '/api/system/queryBusiCfg', { relay: true })
 export const cursorMobile = call<S['cursorMobile']>('GET', '/api/notifications/cursor-mobile')

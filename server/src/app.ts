@@ -2,9 +2,16 @@ import Fastify, { type FastifyInstance, type FastifySchema, type HTTPMethods } f
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import underPressure from '@fastify/under-pressure'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/index.js'
-import { redactUrl, registerAuth } from './auth.js'
+import { redactUrl } from './auth.js'
+import { canonicalUrl, pagesIn, registerAccess } from './access.js'
+import { appHeaders, pageHeaders } from './headers.js'
+import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
+import { registerPublicBase } from './urls.js'
 import { replyErrorsPlainly } from './badRequest.js'
 import systemRoutes from './routes/system.js'
 import identityRoutes from './routes/identity.js'
@@ -56,7 +63,12 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** what the relay may reach; the contract's relayed calls unless a test widens it */
   relayTargets?: Map<string, Set<HTTPMethods>>
+  /** when the server counts as saturated: the event loop's mean delay over one sample, in ms */
+  pressure?: { maxEventLoopDelay: number; sampleInterval: number }
 }
+
+const TOO_BUSY = '服务器繁忙，请稍后再试 / The server is busy, please try again shortly'
+const TOO_OFTEN = '尝试次数过多，请稍后再试 / Too many attempts, please try again later'
 
 export async function buildApp({
   db,
@@ -64,6 +76,7 @@ export async function buildApp({
   logger = false,
   logStream,
   relayTargets,
+  pressure = { maxEventLoopDelay: 1000, sampleInterval: 1000 },
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -82,8 +95,12 @@ export async function buildApp({
         }
       : false,
     bodyLimit: 12 * 1024 * 1024,
+    // routes are found by the canonical spelling of the path, so "/%61pi/x", "/api//x/" and "/api/x;y"
+    // reach the route of /api/x, and with it that route's access checks
+    rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
   })
   app.decorate('db', db)
+  registerPublicBase(app, config.publicBaseUrl)
   app.decorate('accountPrefix', config.accountPrefix)
   // every route with its schema, as registered: what the contract test compares with the declarations
   const routeTable: RouteRecord[] = []
@@ -98,16 +115,44 @@ export async function buildApp({
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({ error: { message: `${req.method} ${req.url.split('?')[0]} not found` } }),
   )
+  // a saturated event loop answers 503 at once instead of queueing every client behind it
+  await app.register(underPressure, {
+    maxEventLoopDelay: pressure.maxEventLoopDelay,
+    sampleInterval: pressure.sampleInterval,
+    retryAfter: 10,
+    customError: class extends Error {
+      statusCode = 503
+      constructor() {
+        super(TOO_BUSY)
+      }
+    },
+  })
+  await app.register(helmet, appHeaders(config))
   await app.register(cookie)
-  await app.register(formbody)
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  registerJsonBody(app)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
-  registerAuth(app, config.accountPrefix)
+  registerAccess(app, {
+    accountPrefix: config.accountPrefix,
+    writeOrigins: [new URL(config.publicBaseUrl).origin, ...config.appOrigins],
+  })
+  // calls declared `limited` (sign-in and the like) take this many attempts per client address and minute
+  await app.register(rateLimit, {
+    global: false,
+    max: config.limitedPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: (_req, ctx) => Object.assign(new Error(TOO_OFTEN), { statusCode: ctx.statusCode }),
+  })
 
   // the contract as an OpenAPI document, browsable at /docs
   await app.register(swagger, {
     openapi: { info: { title: 'Quillamo platform API (sandbox)', version: '1.0.4' } },
   })
-  await app.register(swaggerUi, { routePrefix: '/docs' })
+  await app.register(async (docs) => {
+    pagesIn(docs, { helmet: pageHeaders(config) })
+    await docs.register(swaggerUi, { routePrefix: '/docs' })
+  })
 
   const opts = { config }
   await app.register(systemRoutes, opts)
@@ -127,14 +172,22 @@ export async function buildApp({
   await app.register(custUserRoutes, opts)
   await app.register(manageRoutes, opts)
   await app.register(passwordRoutes, opts)
-  await app.register(corePages, opts)
-  await app.register(catalogPages, opts)
-  await app.register(productInfoPages, opts)
-  await app.register(resetPasswordPages, opts)
-  await app.register(inspectionPages, opts)
+  // the server pages, which the app frames
+  await app.register(async (pages) => {
+    pagesIn(pages, { helmet: pageHeaders(config) })
+    await pages.register(corePages, opts)
+    await pages.register(catalogPages, opts)
+    await pages.register(productInfoPages, opts)
+    await pages.register(resetPasswordPages, opts)
+    await pages.register(inspectionPages, opts)
+  })
   app.decorate('notBuilt', registerNotBuilt(app))
   // the relay forwards to the routes above, so it comes after them
   await app.register(directRoutes, { config, relayTargets })
-  await app.register(staticApp, opts)
+  // the app itself and the uploaded pictures
+  await app.register(async (files) => {
+    pagesIn(files)
+    await files.register(staticApp, opts)
+  })
   return app
 }

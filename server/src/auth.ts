@@ -1,5 +1,6 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import type { FastifyReply } from 'fastify'
 // brings setCookie / cookies into the request and reply types wherever this module is compiled
 import type {} from '@fastify/cookie'
 import type { Db } from './db/index.js'
@@ -24,15 +25,19 @@ declare module 'fastify' {
   }
 }
 
-export function hashPassword(
+// scrypt runs on libuv's thread pool: a burst of sign-ins must not stall every other request on the one
+// JavaScript thread
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
+
+export async function hashPassword(
   password: string,
   salt = randomBytes(16).toString('hex'),
-): { salt: string; hash: string } {
-  return { salt, hash: scryptSync(password, salt, 32).toString('hex') }
+): Promise<{ salt: string; hash: string }> {
+  return { salt, hash: (await scryptAsync(password, salt, 32)).toString('hex') }
 }
 
-export function checkPassword(password: string, salt: string, hash: string): boolean {
-  const got = scryptSync(password, salt, 32)
+export async function checkPassword(password: string, salt: string, hash: string): Promise<boolean> {
+  const got = await scryptAsync(password, salt, 32)
   const want = Buffer.from(hash, 'hex')
   return got.length === want.length && timingSafeEqual(got, want)
 }
@@ -77,45 +82,6 @@ const SECRET_QUERY_FIELDS = /([?&](?:password|new_password|old_password|verify_c
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY_FIELDS, '$1***')
-}
-
-/** Paths a client may call without a session. */
-const PUBLIC = [
-  /^\/api\/system\/signin$/,
-  /^\/api\/identity-server\/clients\/public-key$/,
-  /^\/connect\/token$/,
-  /^\/base\/appVersion\/last\/[a-z]+$/,
-  // registration comes before any account exists
-  /^\/api\/system\/(verifyAccount|signup|sendVerifyCode)$/,
-  // a forgotten password is asked for from the sign-in screen
-  /^\/api\/system\/applyResetPassword$/,
-]
-
-/** Paths that belong to the API and so need a session (pages, pictures and the app itself do not). */
-export function isApiPath(path: string, accountPrefix: string): boolean {
-  return (
-    path.startsWith('/api/') ||
-    path.startsWith('/connect/') ||
-    path.startsWith('/base/') ||
-    path.startsWith('/kestrum/') ||
-    path === '/x/r.json' ||
-    path === '/upload' ||
-    path.startsWith(accountPrefix + '/')
-  )
-}
-
-export function registerAuth(app: FastifyInstance, accountPrefix: string): void {
-  app.decorateRequest('user', null)
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?')[0]
-    req.user = userForToken(app.db, req.cookies?.[SESSION_COOKIE])
-    if (!isApiPath(path, accountPrefix)) return
-    if (req.headers['sec-fetch-site'] === 'cross-site') {
-      return reply.code(403).send({ error: { message: 'cross-site requests are not accepted' } })
-    }
-    if (PUBLIC.some((re) => re.test(path))) return
-    if (!req.user) return reply.code(401).send({ error: { message: 'not signed in' } })
-  })
 }
 
 /** Ends every session of the user except the one whose cookie value is `keepToken` (all when absent). */

@@ -17,6 +17,17 @@ export function loadEnvFile(file = resolve(repoRoot, '.env')): Record<string, st
 
 export interface ServerConfig {
   port: number
+  /** the interface the server listens on */
+  host: string
+  /**
+   * The address clients reach the server under, without a trailing slash: absolute addresses in replies
+   * and pages are built on it, never on the request's Host, and it is the server's own origin for writes.
+   */
+  publicBaseUrl: string
+  /** origins besides the server's own whose pages may write: the phone app's web views */
+  appOrigins: string[]
+  /** calls that check a secret (sign-in and the like) that one client address may make per minute */
+  limitedPerMinute: number
   dataDir: string
   secret: string
   demoEmail: string
@@ -33,10 +44,34 @@ export interface ServerConfig {
   appDist: string
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'])
+
+/** The listening address as a browser on this machine writes it. */
+function listeningAddress(host: string, port: number): string {
+  const name = LOOPBACK.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `http://${name}:${port}`
+}
+
+function baseUrl(text: string): string {
+  const u = new URL(text)
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error(`PUBLIC_BASE_URL must be http(s): ${text}`)
+  return (u.origin + u.pathname).replace(/\/+$/, '')
+}
+
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const env = { ...loadEnvFile(), ...(process.env as Record<string, string>) }
+  const port = Number(overrides.port ?? (env.PORT || 8080))
+  const host = overrides.host ?? (env.HOST || '127.0.0.1')
   const cfg: ServerConfig = {
-    port: Number(env.PORT || 8080),
+    port,
+    host,
+    publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL || listeningAddress(host, port)),
+    appOrigins: (env.APP_ORIGINS ?? 'capacitor://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    limitedPerMinute: Number(env.SANDBOX_LIMITED_PER_MINUTE || 30),
     dataDir: resolve(repoRoot, env.DATA_DIR || './data'),
     secret: env.SANDBOX_SECRET || '',
     demoEmail: env.SANDBOX_DEMO_EMAIL || 'demo@quillamo.example',
@@ -52,5 +87,6 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...overrides,
   }
   if (!cfg.secret) throw new Error('SANDBOX_SECRET is not set')
+  cfg.publicBaseUrl = baseUrl(cfg.publicBaseUrl)
   return cfg
 }

@@ -1,6 +1,12 @@
 // Routes come from the declared contract: the entry gives the path, the methods and the request schema
 // (validated before the handler runs) and the handler receives the fields typed from it, wherever they travel.
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HTTPMethods,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from 'typebox'
 import { entries, type Entry } from '@quillamo/contract/all'
@@ -29,7 +35,21 @@ export function pathOf(app: FastifyInstance, entry: Entry): string {
   return entry.account ? app.accountPrefix + entry.path : entry.path
 }
 
-type JsonSchema = { type?: unknown; properties?: Record<string, JsonSchema>; anyOf?: JsonSchema[] }
+/** Who may call the entry, as the access hook reads it (see access.ts); limited calls get the address limit. */
+export function accessOf(entry: Entry): FastifyContextConfig {
+  return {
+    access: entry.public ? 'public' : 'session',
+    writes: entry.writes === true,
+    ...(entry.limited ? { rateLimit: {} } : {}),
+  }
+}
+
+type JsonSchema = {
+  type?: unknown
+  properties?: Record<string, JsonSchema>
+  items?: JsonSchema
+  anyOf?: JsonSchema[]
+}
 
 const numeric = (s: JsonSchema): boolean =>
   s.type === 'integer' ||
@@ -41,6 +61,18 @@ const numeric = (s: JsonSchema): boolean =>
  * coercion turns such a text into Infinity and then lets it pass every bound.
  */
 export function nonFiniteField(schema: JsonSchema, fields: unknown, at = ''): string | null {
+  if (Array.isArray(fields)) {
+    const item = schema.items ?? schema.anyOf?.find((a) => a.items)?.items
+    if (!item) return null
+    for (let i = 0; i < fields.length; i++) {
+      const v: unknown = fields[i]
+      if (typeof v === 'string' && numeric(item) && v.trim() !== '' && !Number.isFinite(Number(v)))
+        return `${at}${i}`
+      const inner = nonFiniteField(item, v, `${at}${i}.`)
+      if (inner) return inner
+    }
+    return null
+  }
   if (fields == null || typeof fields !== 'object' || !schema.properties) return null
   for (const [name, sub] of Object.entries(schema.properties)) {
     const v = (fields as Record<string, unknown>)[name]
@@ -60,6 +92,7 @@ export function route<E extends Entry>(app: FastifyInstance, entry: E, handler: 
     typed.route({
       method,
       url: pathOf(app, entry),
+      config: accessOf(entry),
       schema: {
         [fieldsIn]: entry.request,
         ...(entry.params ? { params: entry.params } : {}),
@@ -92,6 +125,7 @@ export function registerNotBuilt(app: FastifyInstance): string[] {
       app.route({
         method,
         url,
+        config: accessOf(entry),
         schema: {
           [method === 'GET' ? 'querystring' : 'body']: entry.request,
           response: { 200: entry.reply, 501: ERROR },

@@ -10,7 +10,7 @@ mkdirSync(config.dataDir, { recursive: true })
 const db = openDb(resolve(config.dataDir, 'quillamo.sqlite'))
 if (!isSeeded(db)) await seedAll(db, config)
 const app = await buildApp({ db, config, logger: process.env.LOG !== '0' && !process.env.CI })
-await app.listen({ port: config.port, host: process.env.HOST || '127.0.0.1' })
-const address = `http://localhost:${config.port}/`
+await app.listen({ port: config.port, host: config.host })
+const address = `${config.publicBaseUrl}/`
 console.log(`\nQuillamo sandbox is running at ${address}`)
 console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}\n`)

@@ -1,10 +1,17 @@
-import { ownUpload } from './uploads.js'
+import { ownUpload, type UploadStore } from './uploads.js'
 
-/** The stored paths of picture addresses, in order, when every one is this server's own upload; else null. */
-export function ownPicturePaths(dataDir: string, addresses: readonly unknown[]): string[] | null {
+/**
+ * The stored paths of picture addresses, in order, when every one is an upload of the company `comId` to
+ * this server; else null.
+ */
+export function ownPicturePaths(
+  store: UploadStore,
+  comId: string,
+  addresses: readonly unknown[],
+): string[] | null {
   const paths: string[] = []
   for (const address of addresses) {
-    const own = ownUpload(dataDir, address)
+    const own = ownUpload(store, comId, address)
     if (!own) return null
     paths.push(own.path)
   }

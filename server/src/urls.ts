@@ -1,11 +1,25 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-/** The origin the client reached this server under, for absolute addresses in replies. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the configured public base URL, without a trailing slash */
+    publicBase: string
+  }
 }
 
-/** Absolute address of a server-relative path (stored records keep paths, so any port works). */
+export function registerPublicBase(app: FastifyInstance, base: string): void {
+  app.decorate('publicBase', base)
+}
+
+/**
+ * The address clients reach this server under, for absolute addresses in replies and pages. It is a
+ * setting: the request's Host header is the client's to choose and must not end up in links we hand out.
+ */
+export function originOf(req: FastifyRequest): string {
+  return req.server.publicBase
+}
+
+/** Absolute address of a server-relative path (stored records keep paths, so the base can change). */
 export function publicUrl(req: FastifyRequest, path: string): string {
   if (!path) return ''
   if (/^https?:\/\//.test(path)) return path

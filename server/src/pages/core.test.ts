@@ -42,7 +42,7 @@ describe('terms and learn-more pages', () => {
 })
 
 describe('GET /download/seller-app-qrcode.png', () => {
-  it("is a QR code of the app's address on the host it was asked from", async () => {
+  it("is a QR code of the app's public address, whatever host it was asked from", async () => {
     const res = await get('/download/seller-app-qrcode.png', { host: 'sandbox.test:8099' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
@@ -53,7 +53,7 @@ describe('GET /download/seller-app-qrcode.png', () => {
     const g = canvas.getContext('2d')
     g.drawImage(img, 0, 0)
     const pixels = g.getImageData(0, 0, img.width, img.height).data
-    const want = QRCode.create('http://sandbox.test:8099/', { errorCorrectionLevel: 'M' }).modules
+    const want = QRCode.create(s.config.publicBaseUrl + '/', { errorCorrectionLevel: 'M' }).modules
     const n = want.size
     const cell = img.width / (n + 4) // a quiet zone of two modules around the code
     let wrong = 0

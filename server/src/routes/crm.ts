@@ -103,7 +103,7 @@ export default async function routes(
     if (countryId && !country) return fail('未知的国家/地区')
     const pics: string[] = []
     for (const p of f.mg_cardpic ?? []) {
-      const own = ownUpload(config.dataDir, p.url)
+      const own = ownUpload({ db, dataDir: config.dataDir }, com(req), p.url)
       if (!own) return fail('名片图片须为本系统上传的图片')
       pics.push(own.path)
     }

@@ -39,7 +39,7 @@ export default async function routes(
     const pics: string[] = []
     for (const p of f.mg_cardpic ?? []) {
       if (p.url === undefined) continue
-      const own = ownUpload(config.dataDir, p.url)
+      const own = ownUpload({ db, dataDir: config.dataDir }, comId, p.url)
       if (!own)
         return fail('名片图片须为本系统上传的图片 / The card picture must be an upload of this server')
       pics.push(own.path)

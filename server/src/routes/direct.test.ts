@@ -21,6 +21,7 @@ beforeAll(async () => {
     secret: 'test-secret',
     demoPassword: 'Demo1234',
     dataDir: mkdtempSync(join(tmpdir(), 'quillamo-relay-')),
+    publicBaseUrl: 'https://quillamo.example',
   })
   const db = openDb(':memory:')
   await seedAll(db, config)
@@ -81,7 +82,7 @@ describe('GET /api/direct', () => {
     expect(mine).not.toEqual(theirs)
   })
 
-  it('builds picture addresses for the host the caller reached', async () => {
+  it('builds picture addresses on the public base URL, whatever host the caller names', async () => {
     const res = await app.inject({
       method: 'GET',
       url: '/api/direct?url=%2Fapi%2Fproduct%2FqueryCataCollect&pageNo=1&page_size=10',
@@ -89,7 +90,7 @@ describe('GET /api/direct', () => {
     })
     const covers = (res.json().cata_collect as { cover_img: string }[]).map((c) => c.cover_img)
     expect(covers.length).toBeGreaterThan(0)
-    for (const c of covers) expect(c).toMatch(/^http:\/\/phone\.example:8123\/files\//)
+    for (const c of covers) expect(c).toMatch(/^https:\/\/quillamo\.example\/files\//)
   })
 
   it("keeps the target's status, content type and body", async () => {

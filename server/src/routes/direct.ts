@@ -20,13 +20,16 @@ export function refuseTarget(
   return null
 }
 
-// What the target needs to see of the caller: who it is, what it sends, the language it reads, and the
-// host it reached us under (the addresses of pictures in the reply are built from it).
+// What the target needs to see of the caller: who it is, what it sends, the language it reads, and where
+// the request came from (a relayed write is checked like a direct one).
+const FORWARDED = ['host', 'cookie', 'accept-language', 'origin', 'sec-fetch-site'] as const
+
 function forwardedHeaders(req: FastifyRequest, contentType?: string): Record<string, string> {
   const h: Record<string, string> = {}
-  if (req.headers.host) h.host = req.headers.host
-  if (req.headers.cookie) h.cookie = req.headers.cookie
-  if (req.headers['accept-language']) h['accept-language'] = req.headers['accept-language']
+  for (const name of FORWARDED) {
+    const v = req.headers[name]
+    if (typeof v === 'string') h[name] = v
+  }
   if (contentType) h['content-type'] = contentType
   return h
 }

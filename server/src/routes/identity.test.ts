@@ -75,7 +75,9 @@ describe('single sign-on', () => {
     expect(list.some((a) => a.name.length > 6)).toBe(true)
     expect(list.some((a) => a.code === '')).toBe(true)
     for (const a of list) {
-      expect(a.logoUrl).toMatch(/^http:\/\/sandbox\.test:8099\/files\/apps\/.+\.png$/)
+      // on the configured address, not on the host the request named
+      expect(a.logoUrl.startsWith(s.config.publicBaseUrl + '/files/apps/')).toBe(true)
+      expect(a.logoUrl).toMatch(/\.png$/)
       const logo = await s.app.inject({ method: 'GET', url: new URL(a.logoUrl).pathname })
       expect(logo.statusCode).toBe(200)
       expect(logo.headers['content-type']).toBe('image/png')

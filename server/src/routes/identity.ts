@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { createSession, setSessionCookie } from '../auth.js'
-import { verifyTicket } from '../sso.js'
+import { readTicket, spendTicket } from '../sso.js'
 import { publicUrl } from '../urls.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
@@ -61,8 +61,10 @@ export default async function routes(
         .code(400)
         .send({ error: 'unsupported_grant_type', error_description: 'only the emp_uid grant is offered' })
     }
-    const userId = verifyTicket(config.secret, f.emp_uid)
-    if (!userId || !account(userId)) {
+    const ticket = readTicket(config.secret, f.emp_uid)
+    const userId = ticket?.userId
+    // a ticket signs on once: a copy of the link (a shared screen, a history entry) opens nothing
+    if (!ticket || !userId || !account(userId) || !spendTicket(db, f.emp_uid, ticket.expiresAt)) {
       return reply.code(400).send({
         error: 'invalid_grant',
         error_description: '登录凭据无效或已过期 / The sign-in ticket is invalid or has expired',

@@ -60,7 +60,7 @@ export default async function routes(
     if (!isContactOf(db, user.com_id, f.sell_cust_user_id)) return NO_CONTACT
     const addresses = picAddresses(f.pics)
     if (!addresses) return fail(4001, 'pics 须为图片记录的列表')
-    const pics = ownPicturePaths(config.dataDir, addresses)
+    const pics = ownPicturePaths({ db, dataDir: config.dataDir }, user.com_id, addresses)
     if (!pics) return fail(4002, '图片须为本系统上传的图片')
     const record_id = insertContactRecord(db, user.com_id, {
       cust_id: f.sell_cust_user_id,

@@ -81,7 +81,8 @@ export default async function routes(
     if (!inspectionOf(db, user.com_id, f.id)) return NOT_FOUND
     if (!isItemType(db, user.com_id, f.qc_type_id)) return fail(4004, '验货项目不存在')
     const files = ownPicturePaths(
-      config.dataDir,
+      { db, dataDir: config.dataDir },
+      user.com_id,
       f.files.map((p) => p.url),
     )
     if (!files) return fail(4002, '照片须为本系统上传的图片')

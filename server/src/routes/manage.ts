@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config.js'
 import { companyRecord } from '../db/company.js'
 import { staffCards, staffList, staffRecord, updateStaff, type StaffChange } from '../db/staff.js'
 import { publicUrl } from '../urls.js'
-import { ownUpload } from '../uploads.js'
+import { ownUpload, type UploadStore } from '../uploads.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 import { EMAIL_FORM } from './crm.js'
@@ -21,7 +21,7 @@ export const CARD_NOT_OURS = '名片图片须为本系统上传的图片 / The c
 const MAX_CARDS = 9
 
 /** The upload paths of the card list sent as JSON text, or null when it is not a list of own uploads. */
-function cardPaths(dataDir: string, text: string): string[] | null {
+function cardPaths(store: UploadStore, comId: string, text: string): string[] | null {
   let list: unknown
   try {
     list = JSON.parse(text)
@@ -31,7 +31,7 @@ function cardPaths(dataDir: string, text: string): string[] | null {
   if (!Array.isArray(list) || list.length > MAX_CARDS) return null
   const paths: string[] = []
   for (const entry of list) {
-    const own = ownUpload(dataDir, (entry as { url?: unknown } | null)?.url)
+    const own = ownUpload(store, comId, (entry as { url?: unknown } | null)?.url)
     if (!own) return null
     paths.push(own.path)
   }
@@ -107,7 +107,7 @@ export default async function routes(
       return fail('邮箱格式不正确 / The e-mail address is not valid')
     let cards: string[] | undefined
     if (f.mg_card !== undefined) {
-      const paths = cardPaths(config.dataDir, f.mg_card)
+      const paths = cardPaths({ db, dataDir: config.dataDir }, req.user!.com_id, f.mg_card)
       if (!paths) return fail(CARD_NOT_OURS)
       cards = paths
     }

@@ -147,7 +147,7 @@ export default async function routes(
   })
 
   route(app, system.queryNamecard, async (f, req) => {
-    const own = ownUpload(config.dataDir, f.img_url)
+    const own = ownUpload({ db: app.db, dataDir: config.dataDir }, req.user!.com_id, f.img_url)
     if (!own) return { errcode: 1, message: '只能识别本系统上传的名片图片' }
     try {
       const text = await recognise(await readFile(own.file))

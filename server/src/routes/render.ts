@@ -96,9 +96,12 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
     return { ...row, prod_ids: row.prod_ids ? (JSON.parse(row.prod_ids) as string[]) : null }
   }
 
+  // the document opens for whoever holds its link
+  const PUBLIC_DOCUMENT = { config: { access: 'page' as const } }
+
   const notFound = (reply: FastifyReply) => reply.code(404).send({ error: { message: 'document not found' } })
 
-  app.get<{ Params: { render_id: string } }>('/x/:render_id/r.pdf', async (req, reply) => {
+  app.get<{ Params: { render_id: string } }>('/x/:render_id/r.pdf', PUBLIC_DOCUMENT, async (req, reply) => {
     const render = find(req.params.render_id)
     const kind = render && getKind(render.kind)
     const data = render && kind?.pdf ? kind.load(ctxOf(req), render) : null
@@ -117,7 +120,7 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
     )
   })
 
-  app.get<{ Params: { render_id: string } }>('/x/:render_id/r.xlsx', async (req, reply) => {
+  app.get<{ Params: { render_id: string } }>('/x/:render_id/r.xlsx', PUBLIC_DOCUMENT, async (req, reply) => {
     const render = find(req.params.render_id)
     const kind = render && getKind(render.kind)
     const data = render && kind?.xlsx ? kind.load(ctxOf(req), render) : null

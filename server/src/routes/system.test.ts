@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { desEncode } from '../des.js'
-import { SigninThrottle, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './system.js'
+import { TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './system.js'
+import { SigninSlowdown } from '../signinSlowdown.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -80,59 +81,117 @@ describe('POST /api/system/signin', () => {
     expect(res.json().error.message).toMatch(/required/)
   })
 
-  it('refuses an account after five failures, even with the right password, and leaves other accounts alone', async () => {
+  it('slows down an address that keeps guessing, and lets the owner in from anywhere else at once', async () => {
     const mail = 'mei.zhao@quillamo.example'
-    for (let i = 0; i < 5; i++) expect((await signin(mail, encode('wrong' + i))).json().errcode).toBe(1001)
-    const refused = await signin(mail.toUpperCase(), encode('Demo1234'))
-    expect(refused.json()).toEqual({ errcode: 1002, message: TOO_MANY_ATTEMPTS })
-    expect(refused.headers['set-cookie']).toBeUndefined()
-    expect((await signin('tom.becker@quillamo.example', encode('Demo1234'))).json().errcode).toBe(0)
-  })
-
-  it('starts counting again after a successful sign-in', async () => {
-    const s2 = await testServer()
-    const attempt = (password: string) =>
-      s2.app.inject({
+    const guesser = { remoteAddress: '203.0.113.7' }
+    const from = (where: { remoteAddress: string }, password: string, user = mail) =>
+      s.app.inject({
         method: 'POST',
         url: '/api/system/signin',
+        ...where,
+        payload: { app_domain: 'sell', host: 'h', login_domain: 'saas', password, user_mail: user },
+      })
+    // a typo costs nothing; the second failure makes the next attempt wait
+    expect((await from(guesser, encode('wrong1'))).json().errcode).toBe(1001)
+    expect((await from(guesser, encode('wrong2'))).json().errcode).toBe(1001)
+    const held = await from(guesser, encode('Demo1234'), mail.toUpperCase())
+    expect(held.json()).toEqual({ errcode: 1002, message: TOO_MANY_ATTEMPTS, retry_after: 2 })
+    expect(held.headers['set-cookie']).toBeUndefined()
+    // the same account from another address, and another account from the guessing one, are not held
+    expect((await from({ remoteAddress: '198.51.100.20' }, encode('Demo1234'))).json().errcode).toBe(0)
+    expect((await from(guesser, encode('Demo1234'), 'tom.becker@quillamo.example')).json().errcode).toBe(0)
+  })
+
+  it('answers 429 once one address has used up its sign-ins for the minute', async () => {
+    const s3 = await testServer({ limitedPerMinute: 3 })
+    const attempt = (remoteAddress: string) =>
+      s3.app.inject({
+        method: 'POST',
+        url: '/api/system/signin',
+        remoteAddress,
         payload: {
           app_domain: 'sell',
           host: 'h',
           login_domain: 'saas',
-          password,
-          user_mail: DEMO.otherEmail,
+          password: 'x',
+          user_mail: `${remoteAddress}@x.example`,
         },
       })
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++) await attempt('wrong')
-      expect((await attempt('Demo1234')).json().errcode).toBe(0)
-    }
+    for (let i = 0; i < 3; i++) expect((await attempt('203.0.113.9')).statusCode).toBe(200)
+    const refused = await attempt('203.0.113.9')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ error: { message: expect.any(String) } })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect((await attempt('203.0.113.10')).statusCode).toBe(200)
   })
 })
 
-describe('SigninThrottle', () => {
-  it('lets an account in again once its failures have left the window', () => {
-    let now = 0
-    const t = new SigninThrottle(5, 15 * 60_000, () => now)
-    for (let i = 0; i < 5; i++) {
-      t.fail('a@x.example')
-      now += 60_000
+describe('SigninSlowdown', () => {
+  const setup = () => {
+    const clock = { now: 0 }
+    return { clock, slow: new SigninSlowdown(() => clock.now) }
+  }
+  // failures a minute apart: each one after its wait
+  const fail = (clock: { now: number }, slow: SigninSlowdown, times: number) => {
+    for (let i = 0; i < times; i++) {
+      clock.now += 60_000
+      expect(slow.begin('a', 'x@x.example')).toBe(0)
+      slow.end('a', 'x@x.example', false)
     }
-    expect(t.blocked('A@X.example')).toBe(true)
-    expect(t.blocked('b@x.example')).toBe(false)
-    // the first failure was at 0: at 15 minutes it no longer counts
-    now = 15 * 60_000 - 1
-    expect(t.blocked('a@x.example')).toBe(true)
-    now = 15 * 60_000
-    expect(t.blocked('a@x.example')).toBe(false)
+  }
+
+  it.each([
+    [1, 0],
+    [2, 2000],
+    [3, 4000],
+    [4, 8000],
+    [6, 32000],
+    [7, 60000],
+    [12, 60000],
+  ])('after %i failures in a row the next attempt waits %i ms', (failures, wait) => {
+    const { clock, slow } = setup()
+    fail(clock, slow, failures)
+    expect(slow.begin('a', 'X@x.example')).toBe(wait)
+    if (wait) {
+      clock.now += wait - 1
+      expect(slow.begin('a', 'x@x.example')).toBe(1)
+      clock.now += 1
+      expect(slow.begin('a', 'x@x.example')).toBe(0)
+    }
   })
 
-  it('forgets failures on success', () => {
-    const t = new SigninThrottle(2, 1000, () => 0)
-    t.fail('a')
-    t.succeed('a')
-    t.fail('a')
-    expect(t.blocked('a')).toBe(false)
+  it('takes one attempt of a pair at a time', () => {
+    const { slow } = setup()
+    expect(slow.begin('a', 'x')).toBe(0)
+    expect(slow.begin('a', 'x')).toBeGreaterThan(0)
+    expect(slow.begin('b', 'x')).toBe(0)
+    slow.end('a', 'x', false)
+    expect(slow.begin('a', 'x')).toBe(0)
+  })
+
+  it('forgets failures on success and after a quiet quarter of an hour', () => {
+    const { clock, slow } = setup()
+    fail(clock, slow, 5)
+    clock.now += 15 * 60_000 + 1
+    // the five no longer count: this failure is a first one again, and a first one costs nothing
+    fail(clock, slow, 1)
+    expect(slow.begin('a', 'x@x.example')).toBe(0)
+    slow.end('a', 'x@x.example', true)
+    // counted from nothing after the success
+    fail(clock, slow, 1)
+    expect(slow.begin('a', 'x@x.example')).toBe(0)
+  })
+
+  it('keeps a bounded number of pairs, dropping the stalest', () => {
+    const clock = { now: 0 }
+    const slow = new SigninSlowdown(() => clock.now, 60_000, 15 * 60_000, 3)
+    for (const address of ['a', 'b', 'c', 'd'])
+      for (let i = 0; i < 2; i++) {
+        slow.begin(address, 'x')
+        slow.end(address, 'x', false)
+      }
+    expect(slow.begin('a', 'x')).toBe(0)
+    expect(slow.begin('d', 'x')).toBe(2000)
   })
 })
 
@@ -141,6 +200,7 @@ describe('GET /base/appVersion/last/:platform', () => {
     const res = await s.app.inject({
       method: 'GET',
       url: `/base/appVersion/last/${platform}`,
+      // the download address is the configured public one, whatever host the request names
       headers: { host: 'phone.test:8099' },
     })
     expect(res.statusCode).toBe(200)
@@ -148,7 +208,7 @@ describe('GET /base/appVersion/last/:platform', () => {
     expect(body.errcode).toBe(0)
     expect(body.data).toMatchObject({
       client: platform,
-      url: 'http://phone.test:8099/',
+      url: s.config.publicBaseUrl + '/',
       version: '1.0.4',
       version_code: 8,
     })

@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.js'
 import { checkPassword, createSession, hashPassword, setSessionCookie } from '../auth.js'
 import { decodePassword } from '../des.js'
 import { newId } from '../ids.js'
+import { SigninSlowdown } from '../signinSlowdown.js'
 import { publicUrl } from '../urls.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
@@ -16,8 +17,9 @@ export const WRONG_CREDENTIALS = '邮箱或密码错误 / Incorrect e-mail or pa
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试 / Too many attempts, please try again later'
 
 /**
- * Counts failed sign-ins per account: after `limit` failures within `windowMs` the account refuses
- * every attempt (the right password too) until the oldest of them has left the window.
+ * Counts failures per key (an e-mail address, a user): after `limit` failures within `windowMs` the key is
+ * blocked until the oldest of them has left the window. Sign-in does not use it, since such a lock shuts the
+ * owner out too (see SigninSlowdown); the password service does, for reset mails and current passwords.
  */
 export class SigninThrottle {
   private failures = new Map<string, number[]>()
@@ -77,27 +79,31 @@ export default async function routes(
   { config }: { config: ServerConfig },
 ): Promise<void> {
   const db = app.db
-  const throttle = new SigninThrottle()
+  const slowdown = new SigninSlowdown()
   const des = { key: config.desKey, iv: config.desIv, prefix: config.desPrefix }
   // an unknown e-mail still costs one hash check, so the reply time does not tell it apart
-  const dummy = hashPassword('no such account')
+  const dummy = await hashPassword('no such account')
 
-  route(app, system.signin, async (f, _req, reply) => {
+  route(app, system.signin, async (f, req, reply) => {
     const { user_mail, password } = f
-    if (throttle.blocked(user_mail)) return { errcode: 1002, message: TOO_MANY_ATTEMPTS }
-    const user = db
-      .prepare(
-        `SELECT u.*, c.com_name FROM users u JOIN companies c ON c.id = u.com_id WHERE u.user_mail = ?`,
-      )
-      .get(user_mail) as UserRow | undefined
-    const typed = decodePassword(password, des)
-    const ok =
-      checkPassword(typed, user?.password_salt ?? dummy.salt, user?.password_hash ?? dummy.hash) && !!user
-    if (!user || !ok) {
-      throttle.fail(user_mail)
-      return { errcode: 1001, message: WRONG_CREDENTIALS }
+    const wait = slowdown.begin(req.ip, user_mail)
+    if (wait > 0) return { errcode: 1002, message: TOO_MANY_ATTEMPTS, retry_after: Math.ceil(wait / 1000) }
+    let ok = false
+    let user: UserRow | undefined
+    try {
+      user = db
+        .prepare(
+          `SELECT u.*, c.com_name FROM users u JOIN companies c ON c.id = u.com_id WHERE u.user_mail = ?`,
+        )
+        .get(user_mail) as UserRow | undefined
+      const typed = decodePassword(password, des)
+      ok =
+        (await checkPassword(typed, user?.password_salt ?? dummy.salt, user?.password_hash ?? dummy.hash)) &&
+        !!user
+    } finally {
+      slowdown.end(req.ip, user_mail, ok)
     }
-    throttle.succeed(user_mail)
+    if (!user || !ok) return { errcode: 1001, message: WRONG_CREDENTIALS }
     setSessionCookie(reply, createSession(db, user.id))
     return {
       errcode: 0,
@@ -168,6 +174,7 @@ export default async function routes(
     if (db.prepare('SELECT 1 FROM users WHERE user_mail = ?').get(q.user_mail)) {
       return { errcode: 1103, message: '该邮箱已注册 / This e-mail is already registered' }
     }
+    const pw = await hashPassword(q.password)
     const created = db.transaction(() => {
       if (!takeCode(q.phone, q.verify_code)) return null
       const comId = newId()
@@ -179,7 +186,6 @@ export default async function routes(
         comId,
         q.com_name,
       )
-      const pw = hashPassword(q.password)
       db.prepare(
         `INSERT INTO users (id, com_id, legal_id, user_mail, user_name, password_salt, password_hash, phone)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -5,6 +5,7 @@ import { loadEnvFile, type ServerConfig } from '../config.js'
 import { publicUrl } from '../urls.js'
 import { UPLOAD_KEY, uploadFile } from '../uploads.js'
 import { newId } from '../ids.js'
+import { recordUpload } from '../db/uploads.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -36,9 +37,7 @@ export default async function routes(
   app: FastifyInstance,
   { config }: { config: ServerConfig },
 ): Promise<void> {
-  app.post(uploadPath(), async (req, reply) => {
-    // auth.ts guards the default path; a configured path is guarded here as well
-    if (!req.user) return reply.code(401).send(bad('not signed in'))
+  app.post(uploadPath(), { config: { access: 'session' } }, async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send(bad('expected a multipart form with key and file'))
     let key: string | null = null
     let data: Buffer | null = null
@@ -81,6 +80,13 @@ export default async function routes(
       throw err
     } finally {
       unlinkSync(tmp)
+    }
+    try {
+      // records may refer only to their own company's pictures
+      recordUpload(app.db, key, req.user!.com_id, req.user!.id)
+    } catch (err) {
+      unlinkSync(file)
+      throw err
     }
     return { errcode: 0, key, url: publicUrl(req, '/files/' + key) }
   })

@@ -21,7 +21,7 @@ const STAFF: [string, string, string, string, string][] = [
   ['64a1f0c2b3d4e5f6a7b8c9e4', 'tom.becker@quillamo.example', '贝克尔', 'Tom Becker', 'Sales Representative'],
 ]
 
-export function seedCore(db: Db, config: ServerConfig): void {
+export async function seedCore(db: Db, config: ServerConfig): Promise<void> {
   const insCom = db.prepare(
     `INSERT INTO companies (id, com_name, com_name_en, com_phone, com_fax, com_email, address, address_en, home_page)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -58,7 +58,7 @@ export function seedCore(db: Db, config: ServerConfig): void {
      VALUES (@id, @com_id, @legal_id, @user_mail, @user_name, @user_name_en, @salt, @hash,
        @phone, @tel_number, @address, @position, @sex, @roles, @permissions)`,
   )
-  const pw = hashPassword(config.demoPassword)
+  const pw = await hashPassword(config.demoPassword)
   insUser.run({
     id: DEMO.userId,
     com_id: DEMO.comId,

@@ -8,6 +8,7 @@ import { seedQuotations } from './quotations.js'
 import { seedStaff } from './staff.js'
 import { seedInspections } from './inspections.js'
 import { seedInsight } from './insight.js'
+import { seedUploads } from './uploads.js'
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
@@ -15,7 +16,7 @@ export function isSeeded(db: Db): boolean {
 
 /** The demo company and everything it works with; run once, on a fresh database. */
 export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
-  seedCore(db, config)
+  await seedCore(db, config)
   await seedProducts(db, config)
   await seedContacts(db, config)
   seedSupport(db, config)
@@ -23,4 +24,5 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   await seedStaff(db, config)
   seedInspections(db, config)
   seedInsight(db)
+  seedUploads(db)
 }

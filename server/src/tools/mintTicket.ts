@@ -36,8 +36,8 @@ function main(argv: string[]): number {
       return 1
     }
     const ticket = mintTicket(config.secret, user.id)
-    console.log(`Ticket (valid for 5 minutes):\n${ticket}\n`)
-    console.log(`Sign-in link:\n${ssoLink(`http://localhost:${config.port}`, ticket, route)}`)
+    console.log(`Ticket (valid for 5 minutes, for one sign-on):\n${ticket}\n`)
+    console.log(`Sign-in link:\n${ssoLink(config.publicBaseUrl, ticket, route)}`)
     return 0
   } finally {
     db.close()
