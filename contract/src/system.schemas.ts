@@ -128,7 +128,7 @@ export const schemas = {
   cursorMobile: {
     request: Req({
       // milliseconds since the epoch, as decimal text
-      cursor: Type.String({ pattern: '^[0-9]{1,16}$' }),
+      cursor: Type.String({ pattern: '^[0-9]{1,16}$', maxLength: 16 }),
       source: Text(64),
       maxResultCount: Type.Integer({ minimum: 1, maximum: 100 }),
       isAsc: Type.Boolean(),

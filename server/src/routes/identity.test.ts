@@ -101,6 +101,18 @@ describe('single sign-on', () => {
     expect(res.headers['set-cookie']).toBeUndefined()
   })
 
+  it('signs on once per ticket: the same ticket again is refused, a second one minted alike is not', async () => {
+    const first = mintTicket(s.config.secret, DEMO.userId)
+    const second = mintTicket(s.config.secret, DEMO.userId)
+    expect(second).not.toBe(first)
+    expect((await token({ emp_uid: first })).statusCode).toBe(200)
+    const again = await token({ emp_uid: first })
+    expect(again.statusCode).toBe(400)
+    expect(again.json().error).toBe('invalid_grant')
+    expect(again.headers['set-cookie']).toBeUndefined()
+    expect((await token({ emp_uid: second })).statusCode).toBe(200)
+  })
+
   it('refuses another grant type', async () => {
     const res = await token({ grant_type: 'password', emp_uid: mintTicket(s.config.secret, DEMO.userId) })
     expect(res.statusCode).toBe(400)

@@ -60,6 +60,8 @@ describe('picture upload', () => {
     ['an absolute key', '/qc/img/abs.png', png, 400],
     ['a key with a backslash', 'qc/img\\x.png', png, 400],
     ['a key that is not a picture name', key('page.html'), png, 400],
+    ['a key too long for a file name', key('x'.repeat(300) + '.png'), png, 400],
+    ['a key too long as a whole', 'qc/img/' + 'abcdefghij/'.repeat(20) + 'x.png', png, 400],
   ])('refuses %s', async (_case, k, file, status) => {
     const r = await upload(k, file)
     expect(r.statusCode).toBe(status)

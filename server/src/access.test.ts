@@ -1,0 +1,199 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { entries } from '@quillamo/contract/all'
+import { pathOf } from './contract.js'
+import { canonicalUrl } from './access.js'
+import { testServer, type TestServer } from './test/helpers.js'
+
+let s: TestServer
+let cookie: string
+beforeAll(async () => {
+  s = await testServer()
+  cookie = s.cookie()
+})
+
+describe('canonicalUrl', () => {
+  it.each([
+    ['/%61pi/system/queryNamecard', '/api/system/queryNamecard'],
+    ['/api%2Fsystem%2fqueryNamecard', '/api/system/queryNamecard'],
+    ['/x/r%2Ejson?field=a', '/x/r.json?field=a'],
+    ['/api/system/%2e/queryNamecard', '/api/system/queryNamecard'],
+    ['/api/nothing/%2E%2E/system/queryNamecard', '/api/system/queryNamecard'],
+    ['//api///system//queryNamecard/', '/api/system/queryNamecard'],
+    ['/api/system/queryNamecard;x', '/api/system/queryNamecard'],
+    ['/api;jsessionid=1/system/queryNamecard', '/api/system/queryNamecard'],
+    ['/../../api/account/me', '/api/account/me'],
+    // an escaped "%" stays escaped: "%2561pi" is the text "%61pi", not "api"
+    ['/%2561pi/x', '/%2561pi/x'],
+    ['/files/caf%c3%a9.png', '/files/caf%C3%A9.png'],
+    ['/a%3Fb?c=%2F', '/a%3Fb?c=%2F'],
+    ['/', '/'],
+    ['', '/'],
+  ])('%s reads as %s', (url, want) => {
+    expect(canonicalUrl(url)).toBe(want)
+  })
+})
+
+// Every route that needs a session: the declared calls but the public ones, and the routes beside them.
+const protectedRoutes = (): [string, string][] => [
+  ...entries()
+    .filter(({ entry }) => !entry.public)
+    .flatMap(({ entry }) => entry.methods.map((m): [string, string] => [m, pathOf(s.app, entry)])),
+  ['POST', '/upload'],
+  ['GET', '/api/direct'],
+  ['POST', '/api/direct'],
+  ['GET', '/api/no/such/route'],
+]
+
+/** The spellings of one path that browsers, proxies or attackers may send for it. */
+function spellings(path: string): [string, string][] {
+  const [, first, ...rest] = path.split('/')
+  const hex = first.charCodeAt(0).toString(16)
+  const tail = rest.join('/')
+  const out: [string, string][] = [
+    ['plain', path],
+    ['a lower-case escape', `/%${hex.toLowerCase()}${first.slice(1)}/${tail}`],
+    ['an upper-case escape', `/%${hex.toUpperCase()}${first.slice(1)}/${tail}`],
+    ['an escaped slash', `/${first}%2F${tail}`],
+    ['an escaped slash in lower case', `/${first}%2f${tail}`],
+    ['an escaped dot segment', `/${first}/%2E/${tail}`],
+    ['a climb back', `/${first}/x/%2e%2e/${tail}`],
+    ['doubled slashes', `//${first}//${tail.replace(/\//g, '//')}`],
+    ['a trailing slash', path + '/'],
+    ['a path parameter', path + ';x'],
+    ['a path parameter inside', `/${first};x/${tail}`],
+  ]
+  if (path.includes('.')) out.push(['an escaped dot', path.replace('.', '%2E')])
+  return out
+}
+
+describe('a route that needs a session, however its path is spelled', () => {
+  const cases = () =>
+    protectedRoutes().flatMap(([method, path]) =>
+      spellings(path).map(([how, url]) => ({ method, path, how, url })),
+    )
+
+  it('answers 401 without a session: never the handler, never a crash', async () => {
+    const wrong: string[] = []
+    for (const { method, path, how, url } of cases()) {
+      const res = await s.app.inject({
+        method: method as 'GET',
+        url,
+        ...(method === 'POST' ? { payload: {} } : {}),
+      })
+      if (res.statusCode !== 401) wrong.push(`${method} ${path} with ${how} (${url}): ${res.statusCode}`)
+    }
+    expect(wrong).toEqual([])
+    expect(cases().length).toBeGreaterThan(800)
+  })
+
+  it('reaches its handler with a session, whatever the spelling', async () => {
+    for (const [, url] of spellings('/api/account/me')) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { cookie } })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.json().user_mail, url).toBe('demo@quillamo.example')
+    }
+  })
+
+  it('the public calls answer without one', async () => {
+    for (const [, url] of spellings('/base/appVersion/last/android'))
+      expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
+  })
+
+  it('pages, documents and pictures need none, and are not refused from other sites', async () => {
+    const cross = { 'sec-fetch-site': 'cross-site' }
+    expect((await s.app.inject({ method: 'GET', url: '/clause.html', headers: cross })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: '/static/app-bridge.js' })).statusCode).toBe(200)
+    const doc = await s.app.inject({ method: 'GET', url: '/x/0123456789abcdef0123456789abcdef/r.pdf' })
+    expect(doc.statusCode).toBe(404)
+  })
+})
+
+describe('writes come only from the server’s own and the app’s pages', () => {
+  const own = () => new URL(s.config.publicBaseUrl).origin
+  const sites = [undefined, 'same-origin', 'none', 'same-site', 'cross-site'] as const
+  const origins = () =>
+    [
+      [undefined, true],
+      [own(), true],
+      ['capacitor://localhost', true],
+      ['http://localhost', true],
+      ['http://localhost:9999', false],
+      ['https://evil.example', false],
+      ['null', false],
+    ] as const
+  const combos = () =>
+    sites.flatMap((site) =>
+      origins().map(([origin, goodOrigin]) => ({
+        site,
+        origin,
+        allowed: (site === undefined || site === 'same-origin' || site === 'none') && goodOrigin,
+      })),
+    )
+  const headersOf = (site?: string, origin?: string) => ({
+    cookie,
+    ...(site ? { 'sec-fetch-site': site } : {}),
+    ...(origin ? { origin } : {}),
+  })
+
+  const writes = [
+    {
+      name: 'a form-encoded POST',
+      send: (h: Record<string, string>) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/crm/createCustInfo',
+          headers: { ...h, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'cust_com=Acme%20Ltd&user_name=Ann&user_mail=ann%40acme.example',
+        }),
+    },
+    {
+      name: 'a GET that writes',
+      send: (h: Record<string, string>) =>
+        s.app.inject({ method: 'GET', url: '/api/crm/updateCustCompany?cust_com_id=nope', headers: h }),
+    },
+    {
+      name: 'a GET that writes, through the relay',
+      send: (h: Record<string, string>) =>
+        s.app.inject({
+          method: 'GET',
+          url: '/api/direct?url=%2Fapi%2Fmarking%2FdeleteQuotation&quote_id=q1',
+          headers: h,
+        }),
+    },
+  ]
+
+  it.each(writes)(
+    '$name is refused with 403 exactly when the request comes from elsewhere',
+    async ({ send }) => {
+      const wrong: string[] = []
+      for (const { site, origin, allowed } of combos()) {
+        const res = await send(headersOf(site, origin))
+        if ((res.statusCode === 403) === allowed) wrong.push(`${site} / ${origin}: ${res.statusCode}`)
+        if (res.statusCode === 403) expect(res.json()).toEqual({ error: { message: expect.any(String) } })
+      }
+      expect(wrong).toEqual([])
+    },
+  )
+
+  it('reads are refused only from another site', async () => {
+    for (const { site, origin } of combos()) {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/api/crm/queryCustCompany?cust_com_id=nope',
+        headers: headersOf(site, origin),
+      })
+      expect(res.statusCode, `${site} / ${origin}`).toBe(site === 'cross-site' ? 403 : 200)
+    }
+  })
+
+  it('a GET that writes is never cached, a read may be', async () => {
+    const write = await writes[1].send(headersOf('same-origin'))
+    expect(write.headers['cache-control']).toBe('no-store')
+    const read = await s.app.inject({
+      method: 'GET',
+      url: '/api/crm/queryCustCompany?cust_com_id=x',
+      headers: { cookie },
+    })
+    expect(read.headers['cache-control']).toBeUndefined()
+  })
+})
