@@ -65,14 +65,20 @@ export function setSessionCookie(reply: FastifyReply, token: string): void {
   })
 }
 
+// every request looks its session up: the statement is prepared once per database
+const sessionQueries = new WeakMap<Db, ReturnType<Db['prepare']>>()
+
 export function userForToken(db: Db, token: string | undefined): SessionUser | null {
   if (!token) return null
-  const row = db
-    .prepare(
+  let query = sessionQueries.get(db)
+  if (!query) {
+    query = db.prepare(
       `SELECT u.id, u.com_id, u.legal_id, u.user_mail, u.user_name FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
-    .get(tokenHash(token), Date.now()) as SessionUser | undefined
+    sessionQueries.set(db, query)
+  }
+  const row = query.get(tokenHash(token), Date.now()) as SessionUser | undefined
   return row ?? null
 }
 
