@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import type { FastifyReply } from 'fastify'
 // brings setCookie / cookies into the request and reply types wherever this module is compiled
 import type {} from '@fastify/cookie'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './db/index.js'
 
 export const SESSION_COOKIE = 'qsid'
@@ -66,13 +67,13 @@ export function setSessionCookie(reply: FastifyReply, token: string): void {
 }
 
 // every request looks its session up: the statement is prepared once per database
-const sessionQueries = new WeakMap<Db, ReturnType<Db['prepare']>>()
+const sessionQueries = new WeakMap<Db, Statement<[string, number]>>()
 
 export function userForToken(db: Db, token: string | undefined): SessionUser | null {
   if (!token) return null
   let query = sessionQueries.get(db)
   if (!query) {
-    query = db.prepare(
+    query = db.prepare<[string, number]>(
       `SELECT u.id, u.com_id, u.legal_id, u.user_mail, u.user_name FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )

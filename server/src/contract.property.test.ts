@@ -13,7 +13,7 @@ beforeAll(async () => {
   // sign-ins are limited per address; the limit is not what is tried here
   s = await testServer({ limitedPerMinute: 1_000_000 })
   cookie = s.cookie()
-})
+}, 60_000)
 
 type Schema = {
   type?: string

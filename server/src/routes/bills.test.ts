@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
+import { recordUpload } from '../db/uploads.js'
 
 // New quotations and export contracts, adding and removing their products, and contacts' card pictures:
 // what each call changes, and that nothing reaches another company's records.
@@ -325,10 +326,12 @@ describe('export contracts', () => {
 })
 
 describe('upsertCustUser', () => {
-  const picture = (name: string) => {
+  // a picture as the upload leaves it: the file, and the company that uploaded it
+  const picture = (name: string, comId = DEMO.comId) => {
     const dir = join(s.config.dataDir, 'files', 'qc', 'img', 'test')
     mkdirSync(dir, { recursive: true })
     writeFileSync(join(dir, name), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    recordUpload(s.app.db, `qc/img/test/${name}`, comId, null)
     return `http://anyhost:1234/files/qc/img/test/${name}`
   }
   const cards = (custId: string) =>
@@ -373,6 +376,10 @@ describe('upsertCustUser', () => {
     [
       'a picture that is not an upload of this server',
       () => ({ cust_id: customer.cust_id, mg_cardpic: [{ url: 'https://elsewhere.example/x.png' }] }),
+    ],
+    [
+      "another company's upload",
+      () => ({ cust_id: customer.cust_id, mg_cardpic: [{ url: picture('theirs.png', DEMO.otherComId) }] }),
     ],
     [
       "another company's contact",
