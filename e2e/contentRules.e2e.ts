@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { openApp, type AppPage, type Lang } from './support/browser'
+import { openApp, type Lang } from './support/browser'
 import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
 import { signIn } from './support/signin'
@@ -45,8 +45,11 @@ const TEXT = {
 // Vant's icon font is inline (data:); its CSS names a CDN copy as a fallback, which the rules rightly refuse
 const VANT_ICON_FALLBACK = /at\.alicdn\.com\/t\/c\/font_/
 
-/** The app, signed in, with every refusal of the content rules recorded (page, frames and workers). */
-async function watched(lang: Lang): Promise<{ app: AppPage; refused: string[] }> {
+/**
+ * Runs `steps` on the app, signed in, with every refusal of the content rules recorded (page, frames and
+ * workers), and expects none.
+ */
+async function underTheRules(lang: Lang, steps: (page: Page) => Promise<void>): Promise<void> {
   const app = await openApp(browser, server.url, lang)
   const refused: string[] = []
   const note = (text: string) => {
@@ -62,10 +65,15 @@ async function watched(lang: Lang): Promise<{ app: AppPage; refused: string[] }>
       ),
     ),
   )
-  await app.page.reload()
-  await signIn(app.page, lang)
-  await app.page.getByTestId('home-tile').first().waitFor()
-  return { app, refused }
+  try {
+    await app.page.reload()
+    await signIn(app.page, lang)
+    await app.page.getByTestId('home-tile').first().waitFor()
+    await steps(app.page)
+    expect(refused).toEqual([])
+  } finally {
+    await app.context.close()
+  }
 }
 
 function demoBarcode(): string {
@@ -92,10 +100,8 @@ const frameOf = async (page: Page) => {
 describe.each(['zh', 'en'] as const)('content rules (%s)', (lang) => {
   const T = TEXT[lang]
 
-  test('a photo of a barcode is decoded by the wasm decoder and its framed product page runs its bridge', async () => {
-    const { app, refused } = await watched(lang)
-    try {
-      const { page } = app
+  test('a photo of a barcode is decoded by the wasm decoder and its framed product page runs its bridge', () =>
+    underTheRules(lang, async (page) => {
       await page.getByRole('button', { name: T.scan, exact: true }).click()
       await page.getByLabel(T.album).setInputFiles({
         name: 'code.png',
@@ -108,30 +114,18 @@ describe.each(['zh', 'en'] as const)('content rules (%s)', (lang) => {
       await expect
         .poll(() => frame.evaluate(() => typeof (window as unknown as { postToApp?: unknown }).postToApp))
         .toBe('function')
-      expect(refused).toEqual([])
-    } finally {
-      await app.context.close()
-    }
-  })
+    }))
 
-  test('a catalog PDF is drawn by the pdf.js worker', async () => {
-    const { app, refused } = await watched(lang)
-    try {
-      const { page } = app
+  test('a catalog PDF is drawn by the pdf.js worker', () =>
+    underTheRules(lang, async (page) => {
       await page.getByRole('tab', { name: T.catalogTab }).click()
       await page.locator('.q-catalog__body:visible .q-card').first().click()
       await page.getByRole('button', { name: T.preview, exact: true }).click()
       await page.locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 20_000 })
-      expect(refused).toEqual([])
-    } finally {
-      await app.context.close()
-    }
-  })
+    }))
 
-  test('a card photo is uploaded, read and shown, and a picked picture shows from its blob', async () => {
-    const { app, refused } = await watched(lang)
-    try {
-      const { page } = app
+  test('a card photo is uploaded, read and shown, and a picked picture shows from its blob', () =>
+    underTheRules(lang, async (page) => {
       await page.getByRole('button', { name: T.card, exact: true }).click()
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: T.addCard }).click()
@@ -159,9 +153,5 @@ describe.each(['zh', 'en'] as const)('content rules (%s)', (lang) => {
         return img.naturalWidth
       })
       expect(blobWidth).toBe(12)
-      expect(refused).toEqual([])
-    } finally {
-      await app.context.close()
-    }
-  })
+    }))
 })

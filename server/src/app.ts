@@ -13,7 +13,7 @@ import { appHeaders, pageHeaders } from './headers.js'
 import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
 import { registerPublicBase } from './urls.js'
 import { replyErrorsPlainly } from './badRequest.js'
-import systemRoutes from './routes/system.js'
+import systemRoutes, { TOO_MANY_ATTEMPTS } from './routes/system.js'
 import identityRoutes from './routes/identity.js'
 import directRoutes from './routes/direct.js'
 import supportRoutes from './routes/support.js'
@@ -68,7 +68,6 @@ export interface BuildOptions {
 }
 
 const TOO_BUSY = '服务器繁忙，请稍后再试 / The server is busy, please try again shortly'
-const TOO_OFTEN = '尝试次数过多，请稍后再试 / Too many attempts, please try again later'
 
 export async function buildApp({
   db,
@@ -142,7 +141,8 @@ export async function buildApp({
     max: config.limitedPerMinute,
     timeWindow: 60_000,
     keyGenerator: (req) => req.ip,
-    errorResponseBuilder: (_req, ctx) => Object.assign(new Error(TOO_OFTEN), { statusCode: ctx.statusCode }),
+    errorResponseBuilder: (_req, ctx) =>
+      Object.assign(new Error(TOO_MANY_ATTEMPTS), { statusCode: ctx.statusCode }),
   })
 
   // the contract as an OpenAPI document, browsable at /docs
