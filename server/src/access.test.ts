@@ -109,7 +109,7 @@ describe('a route that needs a session, however its path is spelled', () => {
 })
 
 describe('writes come only from the server’s own and the app’s pages', () => {
-  const own = () => new URL(s.config.publicBaseUrl).origin
+  const own = () => new URL(s.config.publicUrl).origin
   const sites = [undefined, 'same-origin', 'none', 'same-site', 'cross-site'] as const
   const origins = () =>
     [

@@ -99,7 +99,7 @@ export async function buildApp({
     rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
   })
   app.decorate('db', db)
-  registerPublicBase(app, config.publicBaseUrl)
+  registerPublicBase(app, config.publicUrl)
   app.decorate('accountPrefix', config.accountPrefix)
   // every route with its schema, as registered: what the contract test compares with the declarations
   const routeTable: RouteRecord[] = []
@@ -133,7 +133,7 @@ export async function buildApp({
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
   registerAccess(app, {
     accountPrefix: config.accountPrefix,
-    writeOrigins: [new URL(config.publicBaseUrl).origin, ...config.appOrigins],
+    writeOrigins: [new URL(config.publicUrl).origin, ...config.appOrigins],
   })
   // calls declared `limited` (sign-in and the like) take this many attempts per client address and minute
   await app.register(rateLimit, {

@@ -20,10 +20,11 @@ export interface ServerConfig {
   /** the interface the server listens on */
   host: string
   /**
-   * The address clients reach the server under, without a trailing slash: absolute addresses in replies
-   * and pages are built on it, never on the request's Host, and it is the server's own origin for writes.
+   * The address clients reach the server under, without a trailing slash: absolute addresses in replies,
+   * pages and mails are built on it, never on the request's Host, and it is the server's own origin for
+   * writes.
    */
-  publicBaseUrl: string
+  publicUrl: string
   /** origins besides the server's own whose pages may write: the phone app's web views */
   appOrigins: string[]
   /** calls that check a secret (sign-in and the like) that one client address may make per minute */
@@ -38,8 +39,6 @@ export interface ServerConfig {
   accountPrefix: string
   brandSiteUrl: string
   latestVersionCode: number
-  /** the address links in mails lead to; never taken from a request's Host header */
-  publicUrl: string
   /** folder of the built app; served at / when present */
   appDist: string
 }
@@ -55,7 +54,7 @@ function listeningAddress(host: string, port: number): string {
 function baseUrl(text: string): string {
   const u = new URL(text)
   if (u.protocol !== 'http:' && u.protocol !== 'https:')
-    throw new Error(`PUBLIC_BASE_URL must be http(s): ${text}`)
+    throw new Error(`SANDBOX_PUBLIC_URL must be http(s): ${text}`)
   return (u.origin + u.pathname).replace(/\/+$/, '')
 }
 
@@ -66,7 +65,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   const cfg: ServerConfig = {
     port,
     host,
-    publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL || listeningAddress(host, port)),
+    publicUrl: baseUrl(env.SANDBOX_PUBLIC_URL || listeningAddress(host, port)),
     appOrigins: (env.APP_ORIGINS ?? 'capacitor://localhost,http://localhost')
       .split(',')
       .map((o) => o.trim())
@@ -82,11 +81,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     accountPrefix: env.VITE_ACCOUNT_PREFIX || '/api/account',
     brandSiteUrl: env.VITE_BRAND_SITE_URL || '',
     latestVersionCode: Number(env.SANDBOX_LATEST_VERSION_CODE || 8),
-    publicUrl: (env.SANDBOX_PUBLIC_URL || `http://localhost:${Number(env.PORT || 8080)}`).replace(/\/+$/, ''),
     appDist: resolve(repoRoot, 'app', 'dist'),
     ...overrides,
   }
   if (!cfg.secret) throw new Error('SANDBOX_SECRET is not set')
-  cfg.publicBaseUrl = baseUrl(cfg.publicBaseUrl)
+  cfg.publicUrl = baseUrl(cfg.publicUrl)
   return cfg
 }

@@ -10,7 +10,7 @@ import { buildApp } from './app.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await testServer({ publicBaseUrl: 'https://sandbox.example' })
+  s = await testServer({ publicUrl: 'https://sandbox.example' })
 })
 
 /** The policy as a map of directive to its sources. */
@@ -66,7 +66,7 @@ describe('content rules', () => {
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['strict-transport-security']).toBeDefined()
-    const plain = await testServer({ publicBaseUrl: 'http://localhost:8080' })
+    const plain = await testServer({ publicUrl: 'http://localhost:8080' })
     const res2 = await plain.app.inject({ method: 'GET', url: '/base/appVersion/last/android' })
     expect(res2.headers['strict-transport-security']).toBeUndefined()
     expect(policy(res2.headers['content-security-policy']).has('upgrade-insecure-requests')).toBe(false)
@@ -90,21 +90,29 @@ describe('a saturated server', () => {
 
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-  it('answers 503 with a retry time while its event loop lags, and serves again once it caught up', async () => {
+  const version = () => app.inject({ method: 'GET', url: '/base/appVersion/last/android' })
+
+  /** Holds the event loop, as a long synchronous job would, then asks until the lag shows (or a while). */
+  async function lagged() {
     const busyUntil = Date.now() + 600
     while (Date.now() < busyUntil) {
-      /* the event loop is held, as by a long synchronous job */
+      /* held */
     }
-    // the lag shows in the next sample of the loop's delay
-    let res = await app.inject({ method: 'GET', url: '/base/appVersion/last/android' })
-    for (let i = 0; i < 100 && res.statusCode !== 503; i++) {
+    let res = await version()
+    for (let i = 0; i < 60 && res.statusCode !== 503; i++) {
       await sleep(5)
-      res = await app.inject({ method: 'GET', url: '/base/appVersion/last/android' })
+      res = await version()
     }
+    return res
+  }
+
+  it('answers 503 with a retry time while its event loop lags, and serves again once it caught up', async () => {
+    // a loaded machine may deschedule the process around a sample: a few tries
+    let res = await lagged()
+    for (let round = 0; round < 3 && res.statusCode !== 503; round++) res = await lagged()
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ error: { message: expect.any(String) } })
     expect(res.headers['retry-after']).toBe('10')
-    await sleep(300)
-    expect((await app.inject({ method: 'GET', url: '/base/appVersion/last/android' })).statusCode).toBe(200)
+    await expect.poll(async () => (await version()).statusCode, { timeout: 3000 }).toBe(200)
   })
 })

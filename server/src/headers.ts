@@ -39,7 +39,7 @@ type Directives = Record<string, string[]>
  * this server's pages, the brand site and https pages named in messages.
  */
 export function appDirectives(config: ServerConfig, env = { ...loadEnvFile(), ...process.env }): Directives {
-  const self = unique(["'self'", ...originOf(config.publicBaseUrl)])
+  const self = unique(["'self'", ...originOf(config.publicUrl)])
   const app = appSettings(env)
   return {
     'default-src': ["'self'"],
@@ -63,7 +63,7 @@ export function appDirectives(config: ServerConfig, env = { ...loadEnvFile(), ..
  * server; the app frames them, from this server and from its native shells' origins.
  */
 export function pageDirectives(config: ServerConfig): Directives {
-  const self = unique(["'self'", ...originOf(config.publicBaseUrl)])
+  const self = unique(["'self'", ...originOf(config.publicUrl)])
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
@@ -87,7 +87,7 @@ function options(config: ServerConfig, directives: Directives): FastifyHelmetOpt
     xFrameOptions: false,
     // Origin must still be sent on the app's own writes, so the referrer is kept to this origin
     referrerPolicy: { policy: 'same-origin' },
-    strictTransportSecurity: config.publicBaseUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
+    strictTransportSecurity: config.publicUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
   }
 }
 

@@ -11,6 +11,6 @@ const db = openDb(resolve(config.dataDir, 'quillamo.sqlite'))
 if (!isSeeded(db)) await seedAll(db, config)
 const app = await buildApp({ db, config, logger: process.env.LOG !== '0' && !process.env.CI })
 await app.listen({ port: config.port, host: config.host })
-const address = `${config.publicBaseUrl}/`
+const address = `${config.publicUrl}/`
 console.log(`\nQuillamo sandbox is running at ${address}`)
 console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}\n`)

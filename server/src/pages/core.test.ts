@@ -53,7 +53,7 @@ describe('GET /download/seller-app-qrcode.png', () => {
     const g = canvas.getContext('2d')
     g.drawImage(img, 0, 0)
     const pixels = g.getImageData(0, 0, img.width, img.height).data
-    const want = QRCode.create(s.config.publicBaseUrl + '/', { errorCorrectionLevel: 'M' }).modules
+    const want = QRCode.create(s.config.publicUrl + '/', { errorCorrectionLevel: 'M' }).modules
     const n = want.size
     const cell = img.width / (n + 4) // a quiet zone of two modules around the code
     let wrong = 0

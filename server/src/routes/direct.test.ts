@@ -21,7 +21,7 @@ beforeAll(async () => {
     secret: 'test-secret',
     demoPassword: 'Demo1234',
     dataDir: mkdtempSync(join(tmpdir(), 'quillamo-relay-')),
-    publicBaseUrl: 'https://quillamo.example',
+    publicUrl: 'https://quillamo.example',
   })
   const db = openDb(':memory:')
   await seedAll(db, config)

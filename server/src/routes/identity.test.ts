@@ -76,7 +76,7 @@ describe('single sign-on', () => {
     expect(list.some((a) => a.code === '')).toBe(true)
     for (const a of list) {
       // on the configured address, not on the host the request named
-      expect(a.logoUrl.startsWith(s.config.publicBaseUrl + '/files/apps/')).toBe(true)
+      expect(a.logoUrl.startsWith(s.config.publicUrl + '/files/apps/')).toBe(true)
       expect(a.logoUrl).toMatch(/\.png$/)
       const logo = await s.app.inject({ method: 'GET', url: new URL(a.logoUrl).pathname })
       expect(logo.statusCode).toBe(200)

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { desEncode } from '../des.js'
-import { TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './system.js'
+import { SigninThrottle, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './system.js'
 import { SigninSlowdown } from '../signinSlowdown.js'
 
 let s: TestServer
@@ -195,6 +195,32 @@ describe('SigninSlowdown', () => {
   })
 })
 
+describe('SigninThrottle', () => {
+  it('lets an account in again once its failures have left the window', () => {
+    let now = 0
+    const t = new SigninThrottle(5, 15 * 60_000, () => now)
+    for (let i = 0; i < 5; i++) {
+      t.fail('a@x.example')
+      now += 60_000
+    }
+    expect(t.blocked('A@X.example')).toBe(true)
+    expect(t.blocked('b@x.example')).toBe(false)
+    // the first failure was at 0: at 15 minutes it no longer counts
+    now = 15 * 60_000 - 1
+    expect(t.blocked('a@x.example')).toBe(true)
+    now = 15 * 60_000
+    expect(t.blocked('a@x.example')).toBe(false)
+  })
+
+  it('forgets failures on success', () => {
+    const t = new SigninThrottle(2, 1000, () => 0)
+    t.fail('a')
+    t.succeed('a')
+    t.fail('a')
+    expect(t.blocked('a')).toBe(false)
+  })
+})
+
 describe('GET /base/appVersion/last/:platform', () => {
   it.each(['android', 'ios'])('answers the latest %s version without a session', async (platform) => {
     const res = await s.app.inject({
@@ -208,7 +234,7 @@ describe('GET /base/appVersion/last/:platform', () => {
     expect(body.errcode).toBe(0)
     expect(body.data).toMatchObject({
       client: platform,
-      url: s.config.publicBaseUrl + '/',
+      url: s.config.publicUrl + '/',
       version: '1.0.4',
       version_code: 8,
     })

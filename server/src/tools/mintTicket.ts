@@ -37,7 +37,7 @@ function main(argv: string[]): number {
     }
     const ticket = mintTicket(config.secret, user.id)
     console.log(`Ticket (valid for 5 minutes, for one sign-on):\n${ticket}\n`)
-    console.log(`Sign-in link:\n${ssoLink(config.publicBaseUrl, ticket, route)}`)
+    console.log(`Sign-in link:\n${ssoLink(config.publicUrl, ticket, route)}`)
     return 0
   } finally {
     db.close()
