@@ -27,18 +27,35 @@ declare module 'fastify' {
 }
 
 // scrypt runs on libuv's thread pool: a burst of sign-ins must not stall every other request on the one
-// JavaScript thread
+// JavaScript thread. At most two hashes run at once, so the pool keeps threads for reading files and a
+// storm of guesses takes two cores, not all of them; the others wait their turn without cost.
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
+const HASHING_AT_ONCE = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function derive(password: string, salt: string): Promise<Buffer> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing++
+  try {
+    return await scryptAsync(password, salt, 32)
+  } finally {
+    const next = waiting.shift()
+    // the turn passes straight to the next in line, or the slot is freed
+    if (next) next()
+    else hashing--
+  }
+}
 
 export async function hashPassword(
   password: string,
   salt = randomBytes(16).toString('hex'),
 ): Promise<{ salt: string; hash: string }> {
-  return { salt, hash: (await scryptAsync(password, salt, 32)).toString('hex') }
+  return { salt, hash: (await derive(password, salt)).toString('hex') }
 }
 
 export async function checkPassword(password: string, salt: string, hash: string): Promise<boolean> {
-  const got = await scryptAsync(password, salt, 32)
+  const got = await derive(password, salt)
   const want = Buffer.from(hash, 'hex')
   return got.length === want.length && timingSafeEqual(got, want)
 }
