@@ -63,7 +63,11 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** what the relay may reach; the contract's relayed calls unless a test widens it */
   relayTargets?: Map<string, Set<HTTPMethods>>
-  /** when the server counts as saturated: the event loop's mean delay over one sample, in ms */
+  /**
+   * When the server counts as saturated and answers 503: the event loop's mean delay over one sample, in
+   * ms. The running server sets it (main.ts); an instance without it never sheds load, so that a test on
+   * a busy machine is not answered 503.
+   */
   pressure?: { maxEventLoopDelay: number; sampleInterval: number }
 }
 
@@ -75,7 +79,7 @@ export async function buildApp({
   logger = false,
   logStream,
   relayTargets,
-  pressure = { maxEventLoopDelay: 1000, sampleInterval: 1000 },
+  pressure,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -115,17 +119,18 @@ export async function buildApp({
     reply.code(404).send({ error: { message: `${req.method} ${req.url.split('?')[0]} not found` } }),
   )
   // a saturated event loop answers 503 at once instead of queueing every client behind it
-  await app.register(underPressure, {
-    maxEventLoopDelay: pressure.maxEventLoopDelay,
-    sampleInterval: pressure.sampleInterval,
-    retryAfter: 10,
-    customError: class extends Error {
-      statusCode = 503
-      constructor() {
-        super(TOO_BUSY)
-      }
-    },
-  })
+  if (pressure)
+    await app.register(underPressure, {
+      maxEventLoopDelay: pressure.maxEventLoopDelay,
+      sampleInterval: pressure.sampleInterval,
+      retryAfter: 10,
+      customError: class extends Error {
+        statusCode = 503
+        constructor() {
+          super(TOO_BUSY)
+        }
+      },
+    })
   await app.register(helmet, appHeaders(config))
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })

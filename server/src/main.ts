@@ -9,7 +9,13 @@ const config = loadConfig()
 mkdirSync(config.dataDir, { recursive: true })
 const db = openDb(resolve(config.dataDir, 'quillamo.sqlite'))
 if (!isSeeded(db)) await seedAll(db, config)
-const app = await buildApp({ db, config, logger: process.env.LOG !== '0' && !process.env.CI })
+const app = await buildApp({
+  db,
+  config,
+  logger: process.env.LOG !== '0' && !process.env.CI,
+  // a second's lag of the event loop, measured each second, means the server is saturated
+  pressure: { maxEventLoopDelay: 1000, sampleInterval: 1000 },
+})
 await app.listen({ port: config.port, host: config.host })
 const address = `${config.publicUrl}/`
 console.log(`\nQuillamo sandbox is running at ${address}`)
