@@ -249,7 +249,8 @@ export const schemas = {
       page_index: PageIndex(),
       page_size: PageSize(),
       des: OneOf('asc', 'desc'),
-      order: Text(32),
+      // the column the statistics are sorted by: only these reach the server's ORDER BY
+      order: OneOf('duration', 'read_count', 'qu_count', 'order_count', 'last_create_date'),
       begin_date: Moment(),
       end_date: Moment(),
     }),

@@ -31,6 +31,8 @@ export interface ServerConfig {
   publicUrl: string
   /** folder of the built app; served at / when present */
   appDist: string
+  /** the day (YYYY-MM-DD) dated demo data counts from; empty for the day of seeding */
+  seedDate: string
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -49,6 +51,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     latestVersionCode: Number(env.SANDBOX_LATEST_VERSION_CODE || 8),
     publicUrl: (env.SANDBOX_PUBLIC_URL || `http://localhost:${Number(env.PORT || 8080)}`).replace(/\/+$/, ''),
     appDist: resolve(repoRoot, 'app', 'dist'),
+    seedDate: env.SANDBOX_SEED_DATE || '',
     ...overrides,
   }
   if (!cfg.secret) throw new Error('SANDBOX_SECRET is not set')

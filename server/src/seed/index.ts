@@ -8,6 +8,7 @@ import { seedQuotations } from './quotations.js'
 import { seedStaff } from './staff.js'
 import { seedInspections } from './inspections.js'
 import { seedInsight } from './insight.js'
+import { seedMarketing } from './marketing.js'
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
@@ -23,4 +24,5 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   await seedStaff(db, config)
   seedInspections(db, config)
   seedInsight(db)
+  seedMarketing(db, config)
 }
