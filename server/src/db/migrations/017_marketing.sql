@@ -37,7 +37,7 @@ CREATE INDEX market_inquiries_company ON market_inquiries(com_id, founder_busi_t
 CREATE TABLE market_prod_events (
   event_id TEXT PRIMARY KEY,
   com_id TEXT NOT NULL REFERENCES companies(id),
-  prod_id TEXT NOT NULL REFERENCES products(id),
+  prod_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('read', 'inquiry', 'order')),
   duration INTEGER NOT NULL DEFAULT 0 CHECK (duration >= 0),
   event_date TEXT NOT NULL
@@ -45,11 +45,11 @@ CREATE TABLE market_prod_events (
 -- covering: the statistics read only the range's entries, never the rows
 CREATE INDEX market_prod_events_date ON market_prod_events(com_id, event_date, prod_id, kind, duration);
 
--- A buyer opening one of the company's catalogs.
+-- A buyer opening one of the company's catalogs; the visits go with the catalog.
 CREATE TABLE market_browse_logs (
   log_id TEXT PRIMARY KEY,
   com_id TEXT NOT NULL REFERENCES companies(id),
-  catalog_id TEXT NOT NULL REFERENCES catalogs(catalog_id),
+  catalog_id TEXT NOT NULL REFERENCES catalogs(catalog_id) ON DELETE CASCADE,
   buy_user_name TEXT NOT NULL DEFAULT '',
   buy_com_name TEXT NOT NULL DEFAULT '',
   buy_user_mail TEXT NOT NULL DEFAULT '',
