@@ -61,7 +61,8 @@ afterAll(async () => {
 const overviewReply = (page: Page): Promise<Counts> =>
   page
     .waitForResponse((r) => new URL(r.url()).pathname === OVERVIEW)
-    .then(async (r) => ((await r.json()) as { market_overview: Counts[] }).market_overview[0])
+    // a failed reply has no counts: the promise must not reject before anyone waits for it
+    .then(async (r) => ((await r.json()) as { market_overview?: Counts[] }).market_overview?.[0] as Counts)
 
 /** Signed in, with the clock fixed, on the marketing overview opened from its Home tile; its first counts. */
 async function openOverview(lang: Lang): Promise<AppPage & { first: Counts }> {
@@ -127,7 +128,8 @@ describe.each(['zh', 'en'] as const)('marketing overview (%s)', (lang) => {
     // four columns, each 20 wide
     await expect.poll(() => columns(page).then((c) => c.length)).toBe(4)
     const cols = await columns(page)
-    for (const c of cols) expect(Math.abs(c.width - 20)).toBeLessThanOrEqual(1)
+    // 20 wide, give or take the smoothed edges (Chart.js by itself would make them about 60)
+    for (const c of cols) expect(Math.abs(c.width - 20)).toBeLessThanOrEqual(2)
     proportional(cols, shownAs(app.first).map(Number))
     expect(await tiles(page)).toEqual(shownAs(app.first))
     await app.context.close()
@@ -151,6 +153,25 @@ describe.each(['zh', 'en'] as const)('marketing overview (%s)', (lang) => {
     await pickStaff(page, 0, staffNames[IDLE_STAFF_ID])
     await expect.poll(() => tiles(page)).toEqual(['0', '0', '0', '0'])
     await expect.poll(() => columns(page).then((c) => c.length)).toBe(0)
+    await app.context.close()
+  })
+
+  test('an empty overview shows zeros; a failed one keeps the counts shown', async () => {
+    const app = await openOverview(lang)
+    const { page } = app
+    await expect.poll(() => tiles(page)).toEqual(shownAs(app.first))
+    const [failing, empty] = [MARKETING_STAFF[2].id, MARKETING_STAFF[3].id]
+    await page.route('**' + OVERVIEW, async (route) => {
+      const { user_id } = route.request().postDataJSON() as { user_id: string }
+      if (user_id === failing) await route.fulfill({ status: 500, json: { error: { message: 'boom' } } })
+      else if (user_id === empty) await route.fulfill({ json: { errcode: 0, market_overview: [] } })
+      else await route.continue()
+    })
+    await pickStaff(page, 0, staffNames[failing])
+    await expect.poll(() => page.getByText('boom').count()).toBeGreaterThan(0)
+    expect(await tiles(page)).toEqual(shownAs(app.first))
+    await pickStaff(page, 0, staffNames[empty])
+    await expect.poll(() => tiles(page)).toEqual(['0', '0', '0', '0'])
     await app.context.close()
   })
 
