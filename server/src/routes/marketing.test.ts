@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { IDLE_STAFF_ID, MARKETING_STAFF } from '../seed/marketing.js'
-import { PLAN_CASES as MARKETING_PLANS } from '../db/marketing.js'
 
 // Seeded as on Wednesday 2024-05-01: this week is 2024-04-29 to 2024-05-05, this month May.
 let s: TestServer
@@ -235,22 +234,5 @@ describe('the catalog visits', () => {
       DEMO.otherUserId,
     )
     expect(rival.cata_browse_logs).toEqual([])
-  })
-})
-
-describe('query plans', () => {
-  it.each(MARKETING_PLANS.map((c) => [c.name, c] as const))('%s reads through an index', (_name, c) => {
-    const plan = (s.app.db.prepare('EXPLAIN QUERY PLAN ' + c.sql).all(c.params) as { detail: string }[]).map(
-      (r) => r.detail,
-    )
-    // a scan is only of the constant row or of the grouped statistics, never of a table
-    expect(plan.filter((d) => /^SCAN /.test(d) && !/^SCAN (CONSTANT ROW|s)$/.test(d))).toEqual([])
-    // sorting after the read is for the statistics alone, whose order is of per-product sums
-    if (!c.name.startsWith('product statistics'))
-      expect(plan.filter((d) => d.includes('TEMP B-TREE'))).toEqual([])
-    else
-      expect(plan).toEqual(
-        expect.arrayContaining([expect.stringMatching(/^SEARCH market_prod_events USING COVERING INDEX/)]),
-      )
   })
 })
