@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 const only = process.argv[2]
-const names = ['bundle', 'catalog', 'contacts', 'server']
+const names = ['bundle', 'catalog', 'contacts', 'server', 'dataAnalysis']
 for (const name of names) {
   if (only && only !== name) continue
   const file = resolve(here, `${name}.ts`)

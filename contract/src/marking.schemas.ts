@@ -104,6 +104,7 @@ export const ReceivedInquiry = Rec({
 
 /** What a customer did with one product; the product statistics read the same record. */
 export const CustMarking = Rec({
+  prod_id: Type.String(),
   main_pic: Type.String(),
   prod_pic: Type.String(),
   prod_name: Type.String(),
@@ -124,6 +125,8 @@ export const MarketOverview = Rec({
 
 /** A buyer's visit of a catalog. */
 export const BrowseLog = Rec({
+  log_id: Type.String(),
+  catalog_id: Type.String(),
   buy_user_name: Type.String(),
   buy_com_name: Type.String(),
   buy_user_mail: Type.String(),
@@ -249,7 +252,8 @@ export const schemas = {
       page_index: PageIndex(),
       page_size: PageSize(),
       des: OneOf('asc', 'desc'),
-      order: Text(32),
+      // the column the statistics are sorted by: only these reach the server's ORDER BY
+      order: OneOf('duration', 'read_count', 'qu_count', 'order_count', 'last_create_date'),
       begin_date: Moment(),
       end_date: Moment(),
     }),

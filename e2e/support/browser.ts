@@ -1,4 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { browserPath, fontconfig } from './chrome'
 
 export type Lang = 'zh' | 'en'
@@ -55,14 +62,24 @@ function record(req: Request, origin: string): RecordedRequest | null {
   return { method: req.method(), path: u.pathname, query: Object.fromEntries(u.searchParams), body }
 }
 
-/** A phone-sized page (390×844) in the given interface language, opened on the app at `hash`. */
-export async function openApp(browser: Browser, baseUrl: string, lang: Lang, hash = ''): Promise<AppPage> {
+/**
+ * A phone-sized page (390×844) in the given interface language, opened on the app at `hash`; `options` add
+ * to the context (a time zone, say).
+ */
+export async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  lang: Lang,
+  hash = '',
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: lang === 'zh' ? 'zh-CN' : 'en-US',
+    ...options,
   })
   const page = await context.newPage()
   const origin = new URL(baseUrl).origin

@@ -31,6 +31,7 @@ import catalogPages from './pages/catalog.js'
 import productInfoPages from './pages/productInfo.js'
 import productLookupRoutes from './routes/productLookup.js'
 import namecardRoutes from './routes/namecard.js'
+import marketingRoutes from './routes/marketing.js'
 import staticApp from './routes/static.js'
 import quotationRoutes from './routes/quotations.js'
 import custUserRoutes from './routes/custUsers.js'
@@ -172,6 +173,7 @@ export async function buildApp({
   await app.register(billRoutes, opts)
   await app.register(inspectionRoutes, opts)
   await app.register(insightRoutes, opts)
+  await app.register(marketingRoutes, opts)
   await app.register(uploadRoutes, opts)
   await app.register(quotationRoutes, opts)
   await app.register(custUserRoutes, opts)

@@ -41,6 +41,8 @@ export interface ServerConfig {
   latestVersionCode: number
   /** folder of the built app; served at / when present */
   appDist: string
+  /** the day (YYYY-MM-DD) dated demo data counts from; empty for the day of seeding */
+  seedDate: string
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'])
@@ -82,6 +84,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     brandSiteUrl: env.VITE_BRAND_SITE_URL || '',
     latestVersionCode: Number(env.SANDBOX_LATEST_VERSION_CODE || 8),
     appDist: resolve(repoRoot, 'app', 'dist'),
+    seedDate: env.SANDBOX_SEED_DATE || '',
     ...overrides,
   }
   if (!cfg.secret) throw new Error('SANDBOX_SECRET is not set')

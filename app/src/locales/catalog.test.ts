@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KEYS, removeStorage, setStorage } from '../platform/storage'
-import { currentLanguage, initCatalog, t, vantLocale } from './catalog'
+import { currentLanguage, fill, initCatalog, t, vantLocale } from './catalog'
 
 vi.mock('../platform/system', () => ({ systemLocale: () => 'zh-Hans' }))
 
@@ -86,5 +86,17 @@ describe('Vant locale', () => {
   ])('stored %j, system %j → %s', (stored, locale, expected) => {
     initCatalog(stored, locale)
     expect(vantLocale()).toBe(expected)
+  })
+})
+
+describe('filling placeholders', () => {
+  it.each([
+    ['%1$s对%2$s件商品发起了询盘', ['Olivia', 3], 'Olivia对3件商品发起了询盘'],
+    ['%2$s before %1$s', ['a', 'b'], 'b before a'],
+    ['at least %1$dpx, at most %2$sM', [50, '2'], 'at least 50px, at most 2M'],
+    // a placeholder without its value stays as it is
+    ['%1$s and %2$s', ['one'], 'one and %2$s'],
+  ] as const)('%s', (text, values, out) => {
+    expect(fill(text, ...values)).toBe(out)
   })
 })

@@ -65,3 +65,11 @@ function tableLanguage(): string {
 export function vantLocale(): 'zh-CN' | 'en-US' {
   return tableLanguage() === 'en' ? 'en-US' : 'zh-CN'
 }
+
+/** A text with its numbered placeholders ("%1$s", "%2$d") filled, in the order given. */
+export function fill(text: string, ...values: (string | number)[]): string {
+  return text.replace(/%(\d+)\$[sd]/g, (whole, n: string) => {
+    const v = values[Number(n) - 1]
+    return v === undefined ? whole : String(v)
+  })
+}

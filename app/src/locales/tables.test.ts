@@ -83,6 +83,9 @@ qu_unknown_code qu_toast_company qu_toast_name qu_toast_email qu_toast_email_use
 qu_add_success qu_upload_left_out
 qc_pass qc_fail qc_saved qc_confirm_title qc_confirm_save hobbit_read_count hobbit_qu_count hobbit_duration
 hobbit_order_count hobbit_inquiry_count hobbit_last_date shorthand_hint
+analysis_quote_count analysis_inquiry_count analysis_customer_count analysis_series analysis_pick_staff
+analysis_range analysis_buyer analysis_inquiry_time analysis_inquiry_note analysis_country_city analysis_time
+analysis_catalog_visited analysis_cust_created analysis_cust_interaction
 `
 
 // Keys only the en table holds.

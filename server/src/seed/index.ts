@@ -8,6 +8,7 @@ import { seedQuotations } from './quotations.js'
 import { seedStaff } from './staff.js'
 import { seedInspections } from './inspections.js'
 import { seedInsight } from './insight.js'
+import { seedMarketing } from './marketing.js'
 import { seedUploads } from './uploads.js'
 
 export function isSeeded(db: Db): boolean {
@@ -24,5 +25,6 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   await seedStaff(db, config)
   seedInspections(db, config)
   seedInsight(db)
+  seedMarketing(db, config)
   seedUploads(db)
 }
