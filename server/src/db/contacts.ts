@@ -60,14 +60,12 @@ export async function* contactsCacheJson(db: Db, comId: string): AsyncGenerator<
   let after = { date: '', rowid: 0 }
   let first = true
   for (;;) {
-    const rows = slice
-      .raw(true)
-      .all({
-        com_id: comId,
-        after_date: after.date,
-        after_rowid: after.rowid,
-        size: SLICE_ROWS,
-      }) as unknown[][]
+    const rows = slice.raw(true).all({
+      com_id: comId,
+      after_date: after.date,
+      after_rowid: after.rowid,
+      size: SLICE_ROWS,
+    }) as unknown[][]
     if (!rows.length) break
     let text = ''
     for (const r of rows) {
