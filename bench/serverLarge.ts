@@ -135,6 +135,11 @@ export function listReads(custId: string): Read[] {
       body: { ...search, fuzzy_value: 'towel' },
     },
     {
+      name: 'queryQuoteList, page 1',
+      method: 'GET',
+      path: '/api/marking/queryQuoteList?page_index=1&page_size=10&bill_type=QU&sell_user_id=',
+    },
+    {
       name: 'queryCustUser (by id)',
       method: 'GET',
       path: `/api/crm/queryCustUser?cust_id=${custId}&need_mg=yes`,

@@ -216,6 +216,64 @@ export function createContact(db: Db, c: NewContact): CreatedContact {
   })()
 }
 
+export interface ContactRef {
+  cust_id: string
+  cust_com_id: string
+}
+
+export function contactOf(db: Db, comId: string, custId: string): ContactRef | undefined {
+  return stmt(db, 'SELECT cust_id, cust_com_id FROM cust_users WHERE cust_id = ? AND com_id = ?').get(
+    custId,
+    comId,
+  ) as ContactRef | undefined
+}
+
+/** The default contact of one of the company's partner companies. */
+export function defaultContactOf(db: Db, comId: string, custComId: string): ContactRef | undefined {
+  return stmt(
+    db,
+    `SELECT u.cust_id, u.cust_com_id FROM cust_companies c JOIN cust_users u ON u.cust_id = c.default_cust_id
+     WHERE c.cust_com_id = ? AND c.com_id = ?`,
+  ).get(custComId, comId) as ContactRef | undefined
+}
+
+export interface ContactChange {
+  user_name?: string
+  user_phone?: string
+  user_mail?: string
+  /** the contact's company's name */
+  com_name?: string
+  /** stored picture paths replacing the card pictures; none leaves them */
+  pictures: string[]
+}
+
+/** Changes the given fields of a contact of the company (an absent field stays); all or nothing. */
+export function updateContact(db: Db, comId: string, contact: ContactRef, c: ContactChange): void {
+  db.transaction(() => {
+    // fixed column names: only the values come from outside
+    for (const column of ['user_name', 'user_phone', 'user_mail'] as const) {
+      const value = c[column]
+      if (value !== undefined)
+        stmt(db, `UPDATE cust_users SET ${column} = ? WHERE cust_id = ? AND com_id = ?`).run(
+          value,
+          contact.cust_id,
+          comId,
+        )
+    }
+    if (c.com_name !== undefined)
+      stmt(db, 'UPDATE cust_companies SET com_name = ? WHERE cust_com_id = ? AND com_id = ?').run(
+        c.com_name,
+        contact.cust_com_id,
+        comId,
+      )
+    if (c.pictures.length) {
+      stmt(db, 'DELETE FROM cust_cardpics WHERE cust_id = ?').run(contact.cust_id)
+      const ins = stmt(db, 'INSERT INTO cust_cardpics (cust_id, position, url) VALUES (?, ?, ?)')
+      c.pictures.forEach((path, i) => ins.run(contact.cust_id, i, path))
+    }
+  })()
+}
+
 /** Sets the company's level ('' for none); false when the company is not the caller's. */
 export function setCompanyLevel(db: Db, comId: string, custComId: string, level: string): boolean {
   return (

@@ -120,6 +120,19 @@ export function productOfCompany(
   )
 }
 
+/** One live product of the company, with the fields of a product list entry. */
+export function liveProduct(
+  db: Db,
+  comId: string,
+  prodId: string,
+): (Omit<ProdRow, 'id'> & { prod_id: string }) | undefined {
+  return stmt(
+    db,
+    `SELECT id AS prod_id, currency, main_pic, decl_name_en, prod_no, fob_price, prod_name_en, prod_name_cn
+     FROM products WHERE id = ? AND com_id = ? AND status = 'normal'`,
+  ).get(prodId, comId) as (Omit<ProdRow, 'id'> & { prod_id: string }) | undefined
+}
+
 export interface ProductPageRow {
   id: string
   prod_no: string

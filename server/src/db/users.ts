@@ -53,6 +53,14 @@ export function userById(db: Db, id: string): AccountRow | undefined {
   return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined
 }
 
+/** A user's name, '' for an unknown id. */
+export function userName(db: Db, id: string): string {
+  return (
+    (stmt(db, 'SELECT user_name FROM users WHERE id = ?').get(id) as { user_name: string } | undefined)
+      ?.user_name ?? ''
+  )
+}
+
 const UNITS = 'SELECT unit_name FROM user_org_units WHERE user_id = @user_id ORDER BY position'
 
 export function orgUnits(db: Db, userId: string): string[] {

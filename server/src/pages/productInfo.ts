@@ -120,9 +120,9 @@ function price(p: ProductRow): string {
 export default async function pages(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
   registerBridge(app)
 
-  const productRow = (id: string, comId: string) => {
+  const productRow = (id: string, comId: string): ProductRow | undefined => {
     const p = productForPage(app.db, comId, id)
-    return p && { ...p, price_text: centsText(centsOf(p.fob_price)) ?? '' }
+    return p ? { ...p, price_text: centsText(centsOf(p.fob_price)) ?? '' } : undefined
   }
 
   function find(comId: string | undefined, q: PageQuery): ProductRow | undefined {

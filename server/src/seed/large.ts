@@ -1,11 +1,20 @@
 // Grows the demo company to the size of a large trading company, for measuring the server: 100,000 products,
-// 100,000 catalogs and 100,000 contacts at 10,000 partner companies. Never part of a normal start.
+// 100,000 catalogs, 100,000 contacts at 10,000 partner companies and 100,000 quotations. Never part of a
+// normal start.
 // The rows are derived from fixed seeds like the demo data, and pictures reuse the demo's drawn ones.
 import type { Db } from '../db/index.js'
 import { DEMO } from './core.js'
 import { buildProducts, seedId } from './products.js'
+import { centsOf } from '../money.js'
 
-export const LARGE = { products: 100_000, catalogs: 100_000, contacts: 100_000, contactsPerCompany: 10 }
+export const LARGE = {
+  products: 100_000,
+  catalogs: 100_000,
+  contacts: 100_000,
+  contactsPerCompany: 10,
+  quotations: 100_000,
+  linesPerQuotation: 3,
+}
 
 /** What one growing step added. */
 export interface Grown {
@@ -249,7 +258,85 @@ function growContacts(db: Db): Grown {
   return { table: 'cust_users', added, total: have + added }
 }
 
+const QUOTE_STATES = ['open', 'confirmed', 'open', 'ignored']
+const TERMS = ['FOB', 'CIF', 'EXW', 'CFR']
+
+/** Quotations to the large set's customers, each with a few lines, older than the demo ones. */
+function growQuotations(db: Db): Grown {
+  const count = (sql: string) => (db.prepare(sql).get(DEMO.comId) as { n: number }).n
+  const have = count(
+    "SELECT COUNT(*) AS n FROM bills WHERE com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'",
+  )
+  const owners = staff(db)
+  const customers = db
+    .prepare(
+      `SELECT c.cust_com_id, c.com_name, u.cust_id, u.user_name, u.user_mail FROM cust_companies c
+       JOIN cust_users u ON u.cust_id = c.default_cust_id WHERE c.com_id = ? AND c.cust_type = '2'
+       ORDER BY c.rowid LIMIT 5000`,
+    )
+    .all(DEMO.comId) as {
+    cust_com_id: string
+    com_name: string
+    cust_id: string
+    user_name: string
+    user_mail: string
+  }[]
+  const products = db
+    .prepare(
+      "SELECT id, fob_price FROM products WHERE com_id = ? AND status = 'normal' ORDER BY rowid LIMIT 5000",
+    )
+    .all(DEMO.comId) as { id: string; fob_price: number }[]
+  let added = 0
+  if (have >= LARGE.quotations || !customers.length || !products.length)
+    return { table: 'quotations', added, total: have }
+  const ins = db.prepare(
+    `INSERT OR IGNORE INTO bills (bill_id, com_id, bill_type, quote_target, bill_no, bill_name, status, user_id,
+       legal_id, cust_com_id, cust_id, buy_user_name, buy_com_name, buy_user_mail, currency, trade_term,
+       load_port_en, unload_port_en, founder_create_type, create_date)
+     VALUES (@bill_id, @com_id, 'QU', 'customer', @bill_no, @bill_name, @status, @user_id, @legal_id, @cust_com_id,
+       @cust_id, @buy_user_name, @buy_com_name, @buy_user_mail, 'USD', @trade_term, 'Ningbo', 'Hamburg',
+       'quo_seller_app', @create_date)`,
+  )
+  const insLine = db.prepare(
+    `INSERT OR IGNORE INTO bill_prods (bill_prod_id, bill_id, prod_id, origin_type, position, price_cents, currency,
+       qu_status, create_date) VALUES (?, ?, ?, 'mall', ?, ?, 'USD', ?, ?)`,
+  )
+  const start = Date.parse('2019-01-01T00:00:00Z')
+  db.transaction(() => {
+    for (let i = 0; added < LARGE.quotations - have && i < LARGE.quotations; i++) {
+      const c = customers[i % customers.length]
+      const bill_id = seedId('quote-large', DEMO.comId, i)
+      const status = QUOTE_STATES[i % QUOTE_STATES.length]
+      const when = new Date(start + i * 1_500_000).toISOString()
+      const done = ins.run({
+        bill_id,
+        com_id: DEMO.comId,
+        bill_no: `QL${String(i + 1).padStart(6, '0')}`,
+        bill_name: `${c.com_name} ${when.slice(0, 10)}`,
+        status,
+        user_id: owners[i % owners.length],
+        legal_id: DEMO.legalId,
+        cust_com_id: c.cust_com_id,
+        cust_id: c.cust_id,
+        buy_user_name: c.user_name,
+        buy_com_name: c.com_name,
+        buy_user_mail: c.user_mail,
+        trade_term: TERMS[i % TERMS.length],
+        create_date: when,
+      }).changes
+      if (!done) continue
+      added++
+      for (let k = 0; k < LARGE.linesPerQuotation; k++) {
+        const p = products[(i * 7 + k * 13) % products.length]
+        const state = status === 'confirmed' ? 'quoted' : 'new'
+        insLine.run(seedId('quote-line-large', i, k), bill_id, p.id, k + 1, centsOf(p.fob_price), state, when)
+      }
+    }
+  })()
+  return { table: 'quotations', added, total: have + added }
+}
+
 /** Grows the demo company to the large size; running it again adds only what is missing. */
 export function growLarge(db: Db): Grown[] {
-  return [growProducts(db), growCatalogs(db), growContacts(db)]
+  return [growProducts(db), growCatalogs(db), growContacts(db), growQuotations(db)]
 }
