@@ -416,8 +416,10 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     await page.getByRole('tab', { name: T.suppliers, exact: true }).click()
     await entry(page, 'suppliers', supplier.user_name).click()
     await expect.poll(storedId, WAIT).toBe(supplier.cust_id)
+    // waited for before it is let go, so a quick reply is not missed
+    const late = page.waitForResponse(`**/api/crm/queryCustUser?cust_id=${customer.cust_id}*`)
     release()
-    await page.waitForResponse(`**/api/crm/queryCustUser?cust_id=${customer.cust_id}*`)
+    await late
     await page.waitForTimeout(300)
     expect(await storedId()).toBe(supplier.cust_id)
   })

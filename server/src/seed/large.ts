@@ -5,6 +5,7 @@
 import type { Db } from '../db/index.js'
 import { DEMO } from './core.js'
 import { buildProducts, seedId } from './products.js'
+import { CN_GIVEN, CN_SURNAMES, NAMES } from './contacts.js'
 import { centsOf } from '../money.js'
 
 export const LARGE = {
@@ -140,22 +141,8 @@ function growCatalogs(db: Db): Grown {
   return { table: 'catalogs', added, total: have + added }
 }
 
-const GIVEN = [
-  'Anna',
-  'Lukas',
-  'Michael',
-  'Sarah',
-  'João',
-  'Yuki',
-  'Élodie',
-  'Marco',
-  'Carmen',
-  'Lars',
-  'Priya',
-]
-const FAMILY = ['Schneider', 'Smith', 'Silva', 'Tanaka', 'Dubois', 'Rossi', 'García', 'Kowalski', 'Nilsson']
-const CN_SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗郑'
-const CN_GIVEN = ['建国', '丽华', '伟', '芳', '敏', '静', '强', '磊', '军', '洋']
+// the demo's name pools, one nation per customer company
+const NATIONS = Object.values(NAMES)
 const COUNTRIES: [string, string][] = [
   ['DE', '德国 Germany'],
   ['US', '美国 United States'],
@@ -201,6 +188,7 @@ function growContacts(db: Db): Grown {
     for (let c = 0; added < want && c < companies; c++) {
       const supplier = c % 3 === 2
       const [countryId, country] = supplier ? ['CN', '中国 China'] : COUNTRIES[c % COUNTRIES.length]
+      const [given, family] = NATIONS[c % NATIONS.length]
       const cust_com_id = seedId('cust-com-large', DEMO.comId, c)
       const owner = owners[c % owners.length]
       const people = Array.from({ length: LARGE.contactsPerCompany }, (_, k) =>
@@ -210,7 +198,7 @@ function growContacts(db: Db): Grown {
       insCompany.run({
         cust_com_id,
         com_id: DEMO.comId,
-        com_name: supplier ? `第${c + 1}号五金制品厂` : `${FAMILY[c % FAMILY.length]} Trading ${c + 1} Ltd`,
+        com_name: supplier ? `第${c + 1}号五金制品厂` : `${family[c % family.length]} Trading ${c + 1} Ltd`,
         cust_type: type,
         country,
         country_id: countryId,
@@ -225,7 +213,7 @@ function growContacts(db: Db): Grown {
         const n = c * LARGE.contactsPerCompany + k
         const name = supplier
           ? CN_SURNAMES[n % CN_SURNAMES.length] + CN_GIVEN[(n >> 2) % CN_GIVEN.length]
-          : `${GIVEN[n % GIVEN.length]} ${FAMILY[(n >> 3) % FAMILY.length]}`
+          : `${given[n % given.length]} ${family[(n >> 3) % family.length]}`
         added += insUser.run({
           cust_id,
           cust_com_id,
