@@ -98,6 +98,12 @@ describe('contacts version', () => {
     expect(contactsVersion(db, OTHER)).toBe(other)
   })
 
+  it('of a company that never had a contact stands without being written', () => {
+    const before = contactsVersion(db, COM)
+    expect(contactsVersion(db, COM)).toBe(before)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM contacts_versions').get()).toEqual({ n: 0 })
+  })
+
   it('stands while nothing the cache holds changes', () => {
     addContact(db, COM, '2024')
     const before = contactsVersion(db, COM)
@@ -108,6 +114,8 @@ describe('contacts version', () => {
 
   it('is never the same in a database made afresh with the same contacts', () => {
     const again = fresh()
+    addContact(db, COM, '2024')
+    addContact(again, COM, '2024')
     expect(contactsVersion(again, COM)).not.toBe(contactsVersion(db, COM))
   })
 })

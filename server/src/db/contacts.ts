@@ -9,19 +9,13 @@ const CACHE_FORM = '1'
 
 /**
  * The version of the company's contacts cache; every change to what the cache holds draws a new one (by the
- * triggers of the contacts tables). A company that has none yet gets one now.
+ * triggers of the contacts tables). A company without one has had no contact since versions were kept, so its
+ * list is empty, whichever database it is in.
  */
 export function contactsVersion(db: Db, comId: string): string {
-  const read = stmt(db, 'SELECT version FROM contacts_versions WHERE com_id = ?')
-  let row = read.get(comId) as { version: string } | undefined
-  if (!row) {
-    stmt(
-      db,
-      'INSERT OR IGNORE INTO contacts_versions (com_id, version) VALUES (?, lower(hex(randomblob(8))))',
-    ).run(comId)
-    row = read.get(comId) as { version: string }
-  }
-  return `${CACHE_FORM}-${row.version}`
+  const row = stmt(db, 'SELECT version FROM contacts_versions WHERE com_id = ?').get(comId) as
+    { version: string } | undefined
+  return `${CACHE_FORM}-${row?.version ?? 'empty'}`
 }
 
 // The cache is read in slices by creation order; each slice continues after the last row of the one before.

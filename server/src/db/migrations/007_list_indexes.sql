@@ -88,6 +88,8 @@ CREATE TABLE contacts_versions (
   com_id TEXT PRIMARY KEY,
   version TEXT NOT NULL
 );
+INSERT INTO contacts_versions (com_id, version)
+  SELECT com_id, lower(hex(randomblob(8))) FROM (SELECT DISTINCT com_id FROM cust_users);
 CREATE TRIGGER contacts_version_ai AFTER INSERT ON cust_users BEGIN
   INSERT OR REPLACE INTO contacts_versions (com_id, version) VALUES (new.com_id, lower(hex(randomblob(8))));
 END;
