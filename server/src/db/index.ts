@@ -53,4 +53,9 @@ export interface PlanCase {
   name: string
   sql: string
   params: Record<string, unknown>
+  /**
+   * Why this list is sorted after reading, when its order is one of aggregates that no index holds; its reads
+   * must still go through an index. Absent for every list that an index can keep in order.
+   */
+  sorts?: string
 }

@@ -1,6 +1,7 @@
 // Every list query reads only the page it returns. Each module of queries in this folder lists its list
 // queries in PLAN_CASES; this test finds the modules itself, asks SQLite how it would run each query, and fails
-// on a full scan of a table that grows with use or on a sort of the rows for ORDER BY.
+// on a full scan of a table that grows with use or on a sort of the rows for ORDER BY (unless the case says
+// why its order, one of aggregates, cannot come from an index).
 import { readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -29,7 +30,7 @@ interface PlanRow {
 }
 
 /** What is wrong with a query's plan: full scans of growing tables and sorts for ORDER BY. */
-function planFaults(db: Db, sql: string, plan: PlanRow[]): string[] {
+function planFaults(db: Db, sql: string, plan: PlanRow[], sortAllowed = false): string[] {
   const tables = new Set(
     (db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").all() as { name: string }[]).map(
       (t) => t.name,
@@ -43,7 +44,8 @@ function planFaults(db: Db, sql: string, plan: PlanRow[]): string[] {
   }
   const faults: string[] = []
   for (const { detail } of plan) {
-    if (/USE TEMP B-TREE FOR .*ORDER BY/.test(detail)) faults.push(`sorts its rows: ${detail}`)
+    if (/USE TEMP B-TREE FOR .*ORDER BY/.test(detail) && !sortAllowed)
+      faults.push(`sorts its rows: ${detail}`)
     if (/AUTOMATIC (COVERING )?INDEX/.test(detail)) faults.push(`builds a transient index: ${detail}`)
     const scan = /^SCAN (\w+)/.exec(detail)
     if (!scan) continue
@@ -89,7 +91,7 @@ const cases = modules.flatMap((m) =>
 describe('every list query', () => {
   it.each(cases)('%s reads through an index in its order', (_name, c) => {
     const plan = db.prepare('EXPLAIN QUERY PLAN ' + c.sql).all(c.params) as PlanRow[]
-    expect(planFaults(db, c.sql, plan), plan.map((p) => p.detail).join('\n')).toEqual([])
+    expect(planFaults(db, c.sql, plan, !!c.sorts?.trim()), plan.map((p) => p.detail).join('\n')).toEqual([])
     // the case is a query that runs with the fields it gives
     expect(() => db.prepare(c.sql).all(c.params)).not.toThrow()
   })
@@ -120,6 +122,18 @@ describe('the plan check', () => {
   ])('fails %s', (_what, sql, params, fault) => {
     const plan = db.prepare('EXPLAIN QUERY PLAN ' + sql).all(params) as PlanRow[]
     expect(planFaults(db, sql, plan).join('\n')).toMatch(fault)
+  })
+
+  it('lets a list that says why it sorts do so, and still fails its scans', () => {
+    const sql = 'SELECT * FROM products WHERE prod_name_en = @x ORDER BY fob_price LIMIT 10'
+    const faults = planFaults(
+      db,
+      sql,
+      db.prepare('EXPLAIN QUERY PLAN ' + sql).all({ x: 'a' }) as PlanRow[],
+      true,
+    )
+    expect(faults.join('\n')).toMatch(/whole of products/)
+    expect(faults.join('\n')).not.toMatch(/sorts its rows/)
   })
 
   it('lets a fixed table be read whole', () => {
