@@ -153,7 +153,7 @@ describe('the navigation guard', () => {
 
   test.each([
     ['a route not in the table', '/pages/nowhere'],
-    ['a route without a screen file', '/pages/apps/audit'],
+    ['a route without a screen file', '/pages/contacts/customerHobbit'],
     ['switchTab to a route that is not a tab', 'switchTab:/pages/apps/quotation'],
   ])('%s fails quietly and shows nothing', async (_name, target) => {
     launch('#/pages/login')

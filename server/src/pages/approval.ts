@@ -147,7 +147,6 @@ function render(a: ApprovalRecord, userId: string, lang: Lang, link: string): st
 <button type="submit" name="decision" value="rejected" class="reject">${esc(t.reject)}</button>
 <button type="submit" name="decision" value="agreed" class="agree">${esc(t.agree)}</button>
 </form>
-<p id="decide-error" class="error" role="alert"></p>
 <script>${SCRIPT}</script>`
     : ''
   const info = details(a.approve_detail, lang)
@@ -166,6 +165,7 @@ ${a.decide_date ? row(t.decided, moment(a.decide_date)) : ''}
 </dl></section>
 ${info.length ? `<section class="card"><dl>${info.map(([k, v]) => row(k, v)).join('')}</dl></section>` : ''}
 ${own ? `<p class="note">${esc(t.own)}</p>` : ''}
+${canDecide ? '<p id="decide-error" class="error" role="alert"></p>' : ''}
 </main>
 ${bar}`
 }
