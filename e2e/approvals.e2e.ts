@@ -1,24 +1,11 @@
-import { afterAll, describe, expect, test } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import type { SandboxServer } from './support/server'
-import { useSandbox } from './support/suite'
-import { signIn } from './support/signin'
+import { describe, expect, test } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import type { AppPage, Lang } from './support/browser'
+import { useSignedInApp } from './support/apps'
 import { DEMO } from '../server/src/seed/core'
 
 // The approvals list and the approval page it opens, against a freshly seeded sandbox.
-let server: SandboxServer
-let browser: Browser
-const opened: AppPage[] = []
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-})
+const { sandbox, signedIn, rows } = useSignedInApp()
 
 const TEXT = {
   zh: {
@@ -47,27 +34,18 @@ interface Request {
   rela_main: string
 }
 
-function requests(where: string): Request[] {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
-  try {
-    return db
-      .prepare(
-        `SELECT approve_id, approve_name, approve_type, approve_status, rela_main FROM cm_approves
-         WHERE approver_id = ? AND ${where} ORDER BY create_date DESC, approve_id DESC`,
-      )
-      .all(DEMO.userId) as Request[]
-  } finally {
-    db.close()
-  }
-}
+const requests = (where: string) =>
+  rows<Request>(
+    `SELECT approve_id, approve_name, approve_type, approve_status, rela_main FROM cm_approves
+     WHERE approver_id = ? AND ${where} ORDER BY create_date DESC, approve_id DESC`,
+    DEMO.userId,
+  )
 
 const items = (page: Page) => page.locator('.audit__item:visible')
 const bodies = (app: AppPage) => app.calls('/api/manage/queryApproveList').map((r) => r.body)
 
 async function approvals(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
+  const app = await signedIn(lang)
   await app.page.evaluate(() => (location.hash = '#/pages/apps/audit'))
   await items(app.page).first().waitFor()
   return app
@@ -100,7 +78,7 @@ describe.each(['zh', 'en'] as const)('the approvals list in %s', (lang) => {
     await expect.poll(() => items(app.page).count()).toBe(10)
     const first = requests("approve_status = 'unapproved'")[0]
     expect(await items(app.page).first().innerText()).toContain(first.approve_name)
-    expect(await items(app.page).first().locator('.audit__state').innerText()).toBe(T.unapproved)
+    expect(await items(app.page).first().getByTestId('card-state').innerText()).toBe(T.unapproved)
     await app.page.screenshot({ path: `/tmp/e2e-approvals-${lang}.png` })
   })
 
@@ -135,7 +113,7 @@ describe.each(['zh', 'en'] as const)('the approvals list in %s', (lang) => {
     expect(bodies(app)[1]).toMatchObject({ approve_action: 'done', approve_types: [] })
     const decided = requests("approve_status <> 'unapproved'").slice(0, 10)
     await expect.poll(() => items(app.page).count()).toBe(10)
-    const states = await app.page.locator('.audit__item:visible .audit__state').allInnerTexts()
+    const states = await app.page.locator('.audit__item:visible [data-testid=card-state]').allInnerTexts()
     expect(states).toEqual(decided.map((r) => (r.approve_status === 'agreed' ? T.approved : '已拒绝')))
     expect(states).toContain('已拒绝')
   })
@@ -159,7 +137,7 @@ describe('approving', () => {
     const first = requests("approve_status = 'unapproved'")[0]
     await items(app.page).first().click()
     const frame = await approvalFrame(app.page)
-    const link = `${server.url}/approve-detail.html?approve_id=${first.rela_main}&view=2&field=${first.approve_type}`
+    const link = `${sandbox().url}/approve-detail.html?approve_id=${first.rela_main}&view=2&field=${first.approve_type}`
     expect(frame.url()).toBe(link)
     expect(await app.page.evaluate(() => localStorage.getItem('url'))).toBe(JSON.stringify(link))
     await frame.getByRole('heading', { name: first.approve_name }).waitFor()
@@ -175,6 +153,6 @@ describe('approving', () => {
     await confirm(app.page, 'zh')
     await expect.poll(() => bodies(app).length).toBe(2)
     await expect.poll(() => items(app.page).first().innerText()).toContain(first.approve_name)
-    expect(await items(app.page).first().locator('.audit__state').innerText()).toBe('已审批')
+    expect(await items(app.page).first().getByTestId('card-state').innerText()).toBe('已审批')
   })
 })

@@ -1,24 +1,11 @@
-import { afterAll, describe, expect, test } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import type { SandboxServer } from './support/server'
-import { useSandbox } from './support/suite'
-import { signIn } from './support/signin'
+import { describe, expect, test } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import type { AppPage, Lang } from './support/browser'
+import { useSignedInApp } from './support/apps'
 import { DEMO } from '../server/src/seed/core'
 
 // The message list and the screens it opens, against a freshly seeded sandbox.
-let server: SandboxServer
-let browser: Browser
-const opened: AppPage[] = []
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-})
+const { sandbox, signedIn, rows } = useSignedInApp()
 
 const TEXT = {
   zh: {
@@ -58,32 +45,16 @@ interface Msg {
 }
 
 /** The demo user's messages as the sandbox holds them now. */
-function messages(): Msg[] {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
-  try {
-    return db
-      .prepare(
-        `SELECT id, status, type, content, url, audit_id, msg_group_id FROM sys_msg_records
-         WHERE user_id = ? ORDER BY send_time DESC, id DESC`,
-      )
-      .all(DEMO.userId) as Msg[]
-  } finally {
-    db.close()
-  }
-}
+const messages = () =>
+  rows<Msg>(
+    `SELECT id, status, type, content, url, audit_id, msg_group_id FROM sys_msg_records
+     WHERE user_id = ? ORDER BY send_time DESC, id DESC`,
+    DEMO.userId,
+  )
 
-function researchStatus(id: string): string {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
-  try {
-    return (
-      db.prepare('SELECT busi_status FROM rd_researchs WHERE rd_research_id = ?').get(id) as {
-        busi_status: string
-      }
-    ).busi_status
-  } finally {
-    db.close()
-  }
-}
+const researchStatus = (id: string) =>
+  rows<{ busi_status: string }>('SELECT busi_status FROM rd_researchs WHERE rd_research_id = ?', id)[0]
+    .busi_status
 
 const find = (f: (m: Msg) => boolean) => {
   const m = messages().find(f)
@@ -92,9 +63,7 @@ const find = (f: (m: Msg) => boolean) => {
 }
 
 async function messageList(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
+  const app = await signedIn(lang)
   await app.page.getByRole('button', { name: TEXT[lang].message, exact: true }).click()
   await app.page.waitForURL(/#\/pages\/notification$/)
   await tab(app.page, 0).getByRole('listitem').first().waitFor()
@@ -166,9 +135,7 @@ describe.each(['zh', 'en'] as const)('the message list in %s', (lang) => {
   })
 
   test('the latest notifications ask for ten before now, newest first', async () => {
-    const app = await openApp(browser, server.url, lang)
-    opened.push(app)
-    await signIn(app.page, lang)
+    const app = await signedIn(lang)
     const before = Date.now()
     await app.page.evaluate(() => (location.hash = '#/pages/notification/latest-notification'))
     await app.page.getByText(TEXT[lang].system).first().waitFor()
@@ -194,10 +161,10 @@ describe('opening messages', () => {
     const withPage = find((m) => m.type === 'quote' && !!m.url)
     await item(page, 0, withPage.content).click()
     const frame = await frameOf(page)
-    expect(frame.url()).toBe(server.url + withPage.url)
+    expect(frame.url()).toBe(sandbox().url + withPage.url)
     await frame.getByText(withPage.content).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(
-      JSON.stringify(server.url + withPage.url),
+      JSON.stringify(sandbox().url + withPage.url),
     )
   })
 
@@ -237,7 +204,7 @@ describe('opening messages', () => {
       { id: m.id, status: 'committed' },
     ])
     expect(researchStatus(m.msg_group_id)).toBe('finish')
-    await expect.poll(() => page.getByTestId('research-status').textContent()).toBe('finish')
+    await expect.poll(() => page.getByTestId('card-state').textContent()).toBe('finish')
     await page.screenshot({ path: '/tmp/e2e-research-notice.png' })
     // back on the list the message has moved to the processed tab
     await page.goBack()
@@ -261,16 +228,14 @@ describe('opening messages', () => {
   })
 
   test('a failed message list leaves the screen usable and tries again when shown again', async () => {
-    const app = await openApp(browser, server.url, 'zh')
-    opened.push(app)
-    await signIn(app.page, 'zh')
+    const app = await signedIn('zh')
     let fail = true
     await app.page.route('**/api/system/queryMsgRecord', (route) =>
       fail ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
     )
     await app.page.getByRole('button', { name: '消息', exact: true }).click()
     await expect.poll(() => toastText(app.page)).toBe('服务器端出错')
-    expect(await app.page.getByRole('tab').count()).toBe(2)
+    expect(await app.page.locator('.notice [role=tab]').count()).toBe(2)
     fail = false
     await app.page.getByRole('tab', { name: '已处理' }).click()
     await app.page.goBack()

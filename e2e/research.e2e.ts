@@ -1,34 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import type { SandboxServer } from './support/server'
-import { useSandbox } from './support/suite'
-import { signIn } from './support/signin'
-import { qrPng } from './support/fakeCamera'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { AppPage, Lang } from './support/browser'
+import { useSignedInApp } from './support/apps'
+import { photoFiles } from './support/photos'
 import { DEMO } from '../server/src/seed/core'
 
 // The research list and a task's screen, against a freshly seeded sandbox.
-let server: SandboxServer
-let browser: Browser
-const opened: AppPage[] = []
-let photos: { name: string; mimeType: string; buffer: Buffer }[]
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
-beforeAll(async () => {
-  photos = await Promise.all(
-    ['one', 'two', 'three'].map(async (n) => ({
-      name: n + '.png',
-      mimeType: 'image/png',
-      buffer: await qrPng(n),
-    })),
-  )
-})
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
+const { signedIn, rows } = useSignedInApp()
+let photos: string[]
+beforeAll(() => {
+  photos = photoFiles(3)
 })
 
 const TEXT = {
@@ -45,27 +26,13 @@ interface Task {
   n: number
 }
 
-function tasks(): Task[] {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
-  try {
-    return db
-      .prepare(
-        `SELECT r.rd_research_id, r.rd_plan_id, r.busi_status, r.plan_date, r.channel_name,
-           (SELECT COUNT(*) FROM rd_prods p WHERE p.rd_research_id = r.rd_research_id) AS n
-         FROM rd_researchs r WHERE r.user_id = ? ORDER BY r.create_date DESC`,
-      )
-      .all(DEMO.userId) as Task[]
-  } finally {
-    db.close()
-  }
-}
-
-async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
+const tasks = () =>
+  rows<Task>(
+    `SELECT r.rd_research_id, r.rd_plan_id, r.busi_status, r.plan_date, r.channel_name,
+       (SELECT COUNT(*) FROM rd_prods p WHERE p.rd_research_id = r.rd_research_id) AS n
+     FROM rd_researchs r WHERE r.user_id = ? ORDER BY r.create_date DESC`,
+    DEMO.userId,
+  )
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const items = (page: Page) => page.locator('.research-list__item:visible')
@@ -81,7 +48,7 @@ async function researchList(lang: Lang): Promise<AppPage> {
 
 async function taskScreen(app: AppPage, id: string): Promise<void> {
   await go(app.page, '#/pages/apps/investigateDetails?rd_research_id=' + id)
-  await app.page.getByTestId('research-status').waitFor()
+  await app.page.getByTestId('card-state').waitFor()
   await expect.poll(() => app.calls('/kestrum/busi/rd/queryRdProds').length).toBeGreaterThan(0)
 }
 
@@ -122,7 +89,7 @@ describe.each(['zh', 'en'] as const)('the research list in %s', (lang) => {
     })
     await expect.poll(() => items(page).count()).toBe(10)
     const dates = await page
-      .locator('.research-list__item:visible [data-testid=research-finish-date]')
+      .locator('.research-list__item:visible [data-testid=card-foot-right]')
       .allInnerTexts()
     expect(dates.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d))).toBe(true)
   })
@@ -133,7 +100,7 @@ describe('a research task', () => {
     const app = await signedIn('zh')
     const timed = tasks().find((t) => t.plan_date.includes('T'))!
     await taskScreen(app, timed.rd_research_id)
-    const text = await app.page.locator('.rd-detail .q-research').innerText()
+    const text = await app.page.locator('.rd-detail .q-info').innerText()
     expect(text).toContain('计划日期: ' + timed.plan_date.slice(0, 10))
     expect(text).not.toContain('T16:00')
   })

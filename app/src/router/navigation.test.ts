@@ -25,6 +25,8 @@ for (const path of [
 ]) {
   attachScreen(path, async () => Blank)
 }
+// a route without its screen, whichever screens the app has by now
+attachScreen('pages/apps/audit', undefined)
 
 /** A token check that answers only when the test says so. */
 function heldTokenCheck(answer: string | false = '') {
@@ -153,7 +155,7 @@ describe('the navigation guard', () => {
 
   test.each([
     ['a route not in the table', '/pages/nowhere'],
-    ['a route without a screen file', '/pages/contacts/customerHobbit'],
+    ['a route without a screen file', '/pages/apps/audit'],
     ['switchTab to a route that is not a tab', 'switchTab:/pages/apps/quotation'],
   ])('%s fails quietly and shows nothing', async (_name, target) => {
     launch('#/pages/login')

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { APPROVE_TYPES, approvalQueries, type ApprovalRecord } from '../db/approvals.js'
 import { originOf } from '../urls.js'
-import { escapeHtml as esc } from './bridge.js'
+import { escapeHtml as esc, sendHtml as send } from './bridge.js'
 import { pageLanguage, type Lang } from './core.js'
 
 export const APPROVAL_PAGE = '/approve-detail.html'
@@ -125,14 +125,6 @@ function shell(lang: Lang, title: string, body: string): string {
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <title>${esc(title)}</title><style>${STYLE}</style></head>
 <body>${body}</body></html>`
-}
-
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(html)
 }
 
 function render(a: ApprovalRecord, userId: string, lang: Lang, link: string): string {

@@ -1,7 +1,7 @@
 // A message shown as a page (sign-in notices, quote messages): only to the user it was sent to.
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
-import { escapeHtml as esc } from './bridge.js'
+import { escapeHtml as esc, sendHtml } from './bridge.js'
 import { pageLanguage } from './core.js'
 import { messageQueries } from '../db/messages.js'
 
@@ -55,12 +55,12 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
       ? `<main><h1>${esc(title)}</h1><p class="meta">${esc(m.send_time.replace('T', ' ').slice(0, 16))}</p>
 <p class="body">${esc(m.content)}</p></main>`
       : `<main class="missing">${esc(t.notFound)}</main>`
-    return reply
-      .code(m ? 200 : 404)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(`<!doctype html><html lang="${lang === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">
+    return sendHtml(
+      reply,
+      m ? 200 : 404,
+      `<!doctype html><html lang="${lang === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title>
-<style>${STYLE}</style></head><body>${body}</body></html>`)
+<style>${STYLE}</style></head><body>${body}</body></html>`,
+    )
   })
 }
