@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { AppPage, Lang } from './support/browser'
-import { useSignedInApp } from './support/apps'
+import { useSignedInApp, webViewFrame } from './support/apps'
 import { DEMO } from '../server/src/seed/core'
 
 // The approvals list and the approval page it opens, against a freshly seeded sandbox.
@@ -59,14 +59,6 @@ async function choose(page: Page, ...tags: string[]): Promise<void> {
 
 async function confirm(page: Page, lang: Lang): Promise<void> {
   await page.getByTestId('filter-panel').getByRole('button', { name: TEXT[lang].yes, exact: true }).click()
-}
-
-async function approvalFrame(page: Page): Promise<Frame> {
-  await page.waitForURL(/#\/pages\/apps\/app-view/)
-  const el = await page.waitForSelector('.app-view iframe')
-  const frame = (await el.contentFrame())!
-  await frame.waitForLoadState()
-  return frame
 }
 
 describe.each(['zh', 'en'] as const)('the approvals list in %s', (lang) => {
@@ -136,7 +128,7 @@ describe('approving', () => {
     const app = await approvals('zh')
     const first = requests("approve_status = 'unapproved'")[0]
     await items(app.page).first().click()
-    const frame = await approvalFrame(app.page)
+    const frame = await webViewFrame(app.page)
     const link = `${sandbox().url}/approve-detail.html?approve_id=${first.rela_main}&view=2&field=${first.approve_type}`
     expect(frame.url()).toBe(link)
     expect(await app.page.evaluate(() => localStorage.getItem('url'))).toBe(JSON.stringify(link))

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import type { Frame, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { AppPage, Lang } from './support/browser'
-import { useSignedInApp } from './support/apps'
+import { toastText, useSignedInApp, webViewFrame } from './support/apps'
 import { DEMO } from '../server/src/seed/core'
 
 // The message list and the screens it opens, against a freshly seeded sandbox.
@@ -73,15 +73,6 @@ async function messageList(lang: Lang): Promise<AppPage> {
 const tab = (page: Page, i: number) => page.getByTestId(i === 0 ? 'unprocessed' : 'processed')
 const item = (page: Page, i: number, content: string) =>
   tab(page, i).getByRole('listitem').filter({ hasText: content })
-const toastText = (page: Page) => page.locator('.van-toast__text').innerText({ timeout: 5000 })
-
-async function frameOf(page: Page): Promise<Frame> {
-  await page.waitForURL(/#\/pages\/apps\/app-view/)
-  const el = await page.waitForSelector('.app-view iframe')
-  const frame = (await el.contentFrame())!
-  await frame.waitForLoadState()
-  return frame
-}
 
 describe.each(['zh', 'en'] as const)('the message list in %s', (lang) => {
   const T = TEXT[lang]
@@ -160,7 +151,7 @@ describe('opening messages', () => {
     expect(page.url()).toMatch(/#\/pages\/notification$/)
     const withPage = find((m) => m.type === 'quote' && !!m.url)
     await item(page, 0, withPage.content).click()
-    const frame = await frameOf(page)
+    const frame = await webViewFrame(page)
     expect(frame.url()).toBe(sandbox().url + withPage.url)
     await frame.getByText(withPage.content).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(

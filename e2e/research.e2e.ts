@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppPage, Lang } from './support/browser'
-import { useSignedInApp } from './support/apps'
+import { toastText, useSignedInApp } from './support/apps'
 import { photoFiles } from './support/photos'
 import { DEMO } from '../server/src/seed/core'
 
@@ -37,7 +37,6 @@ const tasks = () =>
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const items = (page: Page) => page.locator('.research-list__item:visible')
 const photoCells = (page: Page) => page.locator('.rd-detail [data-testid=photo]')
-const toastText = (page: Page) => page.locator('.van-toast__text').innerText({ timeout: 5000 })
 
 async function researchList(lang: Lang): Promise<AppPage> {
   const app = await signedIn(lang)

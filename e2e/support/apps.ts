@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Frame, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openApp, type AppPage, type Lang } from './browser'
@@ -45,3 +45,15 @@ export function useSignedInApp() {
     },
   }
 }
+
+/** The page shown by the app's web view screen, once it has loaded. */
+export async function webViewFrame(page: Page): Promise<Frame> {
+  await page.waitForURL(/#\/pages\/apps\/app-view/)
+  const el = await page.waitForSelector('.app-view iframe')
+  const frame = (await el.contentFrame())!
+  await frame.waitForLoadState()
+  return frame
+}
+
+/** The text of the toast on screen (waiting for one a few seconds at most). */
+export const toastText = (page: Page) => page.locator('.van-toast__text').innerText({ timeout: 5000 })
