@@ -23,6 +23,12 @@ import corePages from './pages/core.js'
 import catalogPages from './pages/catalog.js'
 import productInfoPages from './pages/productInfo.js'
 import productLookupRoutes from './routes/productLookup.js'
+import messageRoutes from './routes/messages.js'
+import researchRoutes from './routes/research.js'
+import approvalRoutes from './routes/approvals.js'
+import inquirySharedRoutes from './routes/inquiryShared.js'
+import approvalPages from './pages/approval.js'
+import noticePages from './pages/notice.js'
 import namecardRoutes from './routes/namecard.js'
 import marketingRoutes from './routes/marketing.js'
 import staticApp from './routes/static.js'
@@ -134,6 +140,12 @@ export async function buildApp({
   await app.register(productInfoPages, opts)
   await app.register(resetPasswordPages, opts)
   await app.register(inspectionPages, opts)
+  await app.register(messageRoutes, opts)
+  await app.register(researchRoutes, opts)
+  await app.register(approvalRoutes, opts)
+  await app.register(inquirySharedRoutes, opts)
+  await app.register(approvalPages, opts)
+  await app.register(noticePages, opts)
   app.decorate('notBuilt', registerNotBuilt(app))
   // the relay forwards to the routes above, so it comes after them
   await app.register(directRoutes, { config, relayTargets })

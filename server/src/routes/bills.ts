@@ -39,7 +39,7 @@ const qcSearch: BillSearch = (app, req, f) => ({
 // The bill search, by bill type: each type answers its own list under its own key.
 const SEARCHES: Partial<Record<SearchFields['bill_type'], BillSearch>> = { QC: qcSearch }
 
-function quotationHeader(b: BillRow, sellerName: string) {
+export function quotationHeader(b: BillRow, sellerName: string) {
   return {
     quote_id: b.bill_id,
     bill_id: b.bill_id,
