@@ -1,6 +1,6 @@
 // Approval requests of a company's workflow and their decisions.
 import type { Db } from './index.js'
-import { likePattern } from '../routes/product.js'
+import { likePattern } from './products.js'
 import { messageQueries } from './messages.js'
 
 /** Every request type with its name on the approval page. */

@@ -51,7 +51,9 @@ function planFaults(db: Db, sql: string, plan: PlanRow[], sortAllowed = false): 
     if (!scan) continue
     const table = aliasOf.get(scan[1]) ?? scan[1]
     const virtual = /VIRTUAL TABLE INDEX \d+:(\S*)/.exec(detail)
-    // a virtual table (the search index) is read through a constraint when its plan names one
+    // a virtual table (the search index) is read through a constraint when its plan names one;
+    // json_each walks the query's own parameter, not a table
+    if (table === 'json_each') continue
     if (virtual) {
       if (!virtual[1]) faults.push(`reads the whole of ${table}: ${detail}`)
       continue

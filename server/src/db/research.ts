@@ -1,7 +1,7 @@
 // Research tasks of development plans and the products photographed for them.
 import type { Db } from './index.js'
 import { newId } from '../ids.js'
-import { likePattern } from '../routes/product.js'
+import { likePattern } from './products.js'
 
 export interface ResearchRow {
   rd_research_id: string
