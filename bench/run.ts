@@ -7,9 +7,12 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 
 const only = process.argv[2]
 const names = ['bundle', 'catalog', 'contacts', 'server', 'dataAnalysis']
-for (const name of names) {
+// grows a database to 100,000 rows first: run only when asked for by name
+const onRequest = ['server-large']
+for (const name of only && onRequest.includes(only) ? [only] : names) {
   if (only && only !== name) continue
-  const file = resolve(here, `${name}.ts`)
+  // a name in kebab case lives in the camel-case file: server-large in serverLarge.ts
+  const file = resolve(here, `${name.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())}.ts`)
   if (!existsSync(file)) continue
   console.log(`\n=== ${name} ===`)
   const mod = (await import(file)) as { run: () => Promise<void> }

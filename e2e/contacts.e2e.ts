@@ -159,6 +159,81 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     await expect(entry(page, 'suppliers', '王建国').textContent()).resolves.toContain('义乌市恒达五金制品厂')
   })
 
+  test('opened again in a new run of the app, the list is revalidated: 304 while unchanged, the new list after a change', async () => {
+    const { page } = await signedIn(lang)
+    const seen: { status: number; etag?: string; sent?: string }[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/crm/custComCache')
+        seen.push({
+          status: r.status(),
+          etag: r.headers().etag,
+          sent: r.request().headers()['if-none-match'],
+        })
+    })
+    const customers = pageOf(page, 'customers')
+    const height = () =>
+      customers.locator('.q-indexed__content').evaluate((e) => (e as HTMLElement).offsetHeight)
+    const openTab = async () => {
+      await page.getByRole('tab', { name: T.tab }).click()
+      await expect.poll(() => customers.locator('.q-indexed__row').count(), WAIT).toBeGreaterThan(0)
+    }
+    // the kept list is written while the tab is shown; the next run starts once it is there
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('quillamo-replies')
+            open.onsuccess = () => {
+              const db = open.result
+              if (!db.objectStoreNames.contains('replies')) return resolve(0)
+              const count = db.transaction('replies').objectStore('replies').count()
+              count.onsuccess = () => resolve(count.result)
+            }
+            open.onerror = () => resolve(0)
+          }),
+      )
+
+    await openTab()
+    const before = await height()
+    await expect.poll(kept, WAIT).toBe(1)
+    // a new run of the app starts at the sign-in screen
+    await page.reload()
+    await signIn(page, lang)
+    await openTab()
+    expect(seen.map((r) => [r.status, r.sent])).toEqual([
+      [200, undefined],
+      [304, seen[0].etag],
+    ])
+    expect(await height()).toBe(before)
+
+    // a contact added elsewhere meanwhile: the next run gets the whole list, with it
+    const name = `Aaron Kept ${lang}`
+    const added = await page.evaluate(
+      async (form) =>
+        (
+          await fetch('/api/crm/createCustInfo', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(form),
+          })
+        ).json(),
+      {
+        cust_com: `Kept Lists ${lang} Ltd`,
+        cust_type: '2',
+        user_name: name,
+        user_mail: 'aaron@kept.example',
+      },
+    )
+    expect(added.errcode).toBe(0)
+    await page.reload()
+    await signIn(page, lang)
+    await openTab()
+    expect(seen[2]).toMatchObject({ status: 200, sent: seen[0].etag })
+    expect(seen[2].etag).not.toBe(seen[0].etag)
+    await expect.poll(() => entry(page, 'customers', name).isVisible(), WAIT).toBe(true)
+    expect(await height()).toBeGreaterThan(before)
+  })
+
   test('opening one contact and then another leaves the second under "custUser", and its card shows its category', async () => {
     const { page, calls } = await contactsTab(lang, [
       {
@@ -341,8 +416,10 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     await page.getByRole('tab', { name: T.suppliers, exact: true }).click()
     await entry(page, 'suppliers', supplier.user_name).click()
     await expect.poll(storedId, WAIT).toBe(supplier.cust_id)
+    // waited for before it is let go, so a quick reply is not missed
+    const late = page.waitForResponse(`**/api/crm/queryCustUser?cust_id=${customer.cust_id}*`)
     release()
-    await page.waitForResponse(`**/api/crm/queryCustUser?cust_id=${customer.cust_id}*`)
+    await late
     await page.waitForTimeout(300)
     expect(await storedId()).toBe(supplier.cust_id)
   })

@@ -77,10 +77,11 @@ export const schemas = {
     request: Req({
       rd_plan_id: Id(),
       rd_research_id: Id(),
-      busi_status: Text(32),
+      // a photographed product is always of these kinds
+      busi_status: Flag('prod'),
       main_pic: PictureUrl(),
-      order_status: Text(32),
-      rd_prod_type: Text(32),
+      order_status: Flag('normal'),
+      rd_prod_type: Flag('normal'),
     }),
     reply: Reply(),
   },

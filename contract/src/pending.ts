@@ -5,11 +5,6 @@ type Contract = typeof contract
 type EntryName = { [A in keyof Contract]: `${A}.${keyof Contract[A] & string}` }[keyof Contract]
 
 export const notBuiltYet: string[] = [
-  'system.queryMsgRecord',
-  'system.upDatePushMsg',
-  'system.cursorMobile',
-  'marking.queryQuoInfo',
-  'marking.inquiryIgnore',
   'marking.queryInquiryList',
   'marking.createInqQuote',
   'marking.queryInqQuote',
@@ -28,13 +23,6 @@ export const notBuiltYet: string[] = [
   'business.deleteReceptionProds',
   'crm.queryCustComList',
   'crm.queryComBankList',
-  'manage.queryApproveList',
-  'kestrum.queryMyResearchs',
-  'kestrum.queryRdResearchDetail',
-  'kestrum.editRdResearch',
-  'kestrum.queryRdProds',
-  'kestrum.editRdProd',
-  'kestrum.deleteRdProd',
   'kestrum.queryFactoryVisitProds',
   'kestrum.addFactoryVisitProdBatch',
   'kestrum.editFactoryVisitProd',

@@ -30,6 +30,12 @@ import corePages from './pages/core.js'
 import catalogPages from './pages/catalog.js'
 import productInfoPages from './pages/productInfo.js'
 import productLookupRoutes from './routes/productLookup.js'
+import messageRoutes from './routes/messages.js'
+import researchRoutes from './routes/research.js'
+import approvalRoutes from './routes/approvals.js'
+import inquirySharedRoutes from './routes/inquiryShared.js'
+import approvalPages from './pages/approval.js'
+import noticePages from './pages/notice.js'
 import namecardRoutes from './routes/namecard.js'
 import marketingRoutes from './routes/marketing.js'
 import staticApp from './routes/static.js'
@@ -179,6 +185,10 @@ export async function buildApp({
   await app.register(custUserRoutes, opts)
   await app.register(manageRoutes, opts)
   await app.register(passwordRoutes, opts)
+  await app.register(messageRoutes, opts)
+  await app.register(researchRoutes, opts)
+  await app.register(approvalRoutes, opts)
+  await app.register(inquirySharedRoutes, opts)
   // the server pages, which the app frames
   await app.register(async (pages) => {
     pagesIn(pages, { helmet: pageHeaders(config) })
@@ -187,6 +197,8 @@ export async function buildApp({
     await pages.register(productInfoPages, opts)
     await pages.register(resetPasswordPages, opts)
     await pages.register(inspectionPages, opts)
+    await pages.register(approvalPages, opts)
+    await pages.register(noticePages, opts)
   })
   app.decorate('notBuilt', registerNotBuilt(app))
   // the relay forwards to the routes above, so it comes after them

@@ -4,6 +4,7 @@
 import type { Call, ReplyOf, RequestOf } from '@quillamo/contract/call'
 import { config } from '../config'
 import { toast } from '../platform/ui'
+import { replyCache, type ReplyCache } from '../platform/replyCache'
 
 /** The relay: the target's path travels in the field `url`, beside the target's fields. */
 export const DIRECT_PATH = '/api/direct'
@@ -13,6 +14,11 @@ export interface CallOptions {
   method?: 'GET' | 'POST'
   /** values of the path's ":name" segments */
   params?: Record<string, string>
+  /**
+   * A GET whose last reply is kept with its entity tag: the next call sends the tag, and a 304 answer
+   * completes with the kept reply, so an unchanged large list costs one small request.
+   */
+  revalidate?: boolean
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -29,6 +35,8 @@ export interface RequestOptions {
   method?: Method
   data?: Fields | null
   header?: Record<string, string>
+  /** see CallOptions.revalidate; GET only */
+  revalidate?: boolean
 }
 
 /**
@@ -118,7 +126,13 @@ export class ApiClient {
   constructor(
     readonly baseUrl: string,
     private readonly timeoutMs: number = config.requestTimeoutMs,
+    private readonly kept: ReplyCache = replyCache,
   ) {}
+
+  /** Forgets every kept reply, so nothing of a signed-out user's data stays for revalidation. */
+  forgetKeptReplies(): Promise<void> {
+    return this.kept.clear()
+  }
 
   async fetchData<T = unknown>(opts: RequestOptions): Promise<T> {
     const header = { ...(opts.header ?? {}) }
@@ -138,6 +152,10 @@ export class ApiClient {
       }
     }
 
+    const keepKey = opts.revalidate && method === 'GET' ? url : undefined
+    const kept = keepKey === undefined ? undefined : await this.kept.get(keepKey)
+    if (kept) header['If-None-Match'] = kept.etag
+
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), this.timeoutMs)
     let status: number
@@ -150,9 +168,20 @@ export class ApiClient {
         body,
         credentials: 'include',
         signal: controller.signal,
+        // a kept reply is this client's own: the browser's cache would only hold a second copy of it
+        ...(keepKey === undefined ? {} : { cache: 'no-store' as const }),
       })
       status = res.status
-      reply = status === 204 ? '' : parseBody(await res.text())
+      if (status === 304 && kept) {
+        status = 200
+        reply = parseBody(kept.body)
+      } else {
+        const text = status === 204 ? '' : await res.text()
+        reply = parseBody(text)
+        const etag = res.headers.get('etag')
+        // kept in the background: the caller has its reply already
+        if (keepKey !== undefined && status === 200 && etag) void this.kept.put(keepKey, { etag, body: text })
+      }
     } catch (err) {
       const failure: RequestFailure = {
         errMsg: controller.signal.aborted
@@ -181,10 +210,12 @@ export class ApiClient {
     const header: Record<string, string> = entry.form
       ? { 'Content-type': 'application/x-www-form-urlencoded' }
       : {}
+    const revalidate = opts.revalidate
     if (entry.relay) {
-      return this.fetchData<ReplyOf<C>>({ url: DIRECT_PATH, method, data: { ...fields, url: path }, header })
+      const relayed = { ...fields, url: path }
+      return this.fetchData<ReplyOf<C>>({ url: DIRECT_PATH, method, data: relayed, header, revalidate })
     }
-    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header })
+    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate })
   }
 
   get<T = unknown>(opts: RequestOptions): Promise<T> {

@@ -69,7 +69,8 @@ export type CountriesReply = ReplyOf<typeof crm.queryCountries>
 export type CustLevelsReply = ReplyOf<typeof crm.queryCustLevels>
 export type NamecardReply = ReplyOf<typeof system.queryNamecard>
 
-export const custComCache = () => api.call(crm.custComCache, { fresh: '1' })
+// the whole list is kept and revalidated: reopening the tab of a large company is one small request
+export const custComCache = () => api.call(crm.custComCache, { fresh: '1' }, { revalidate: true })
 
 export const queryCustUser = (cust_id: string) => api.call(crm.queryCustUser, { cust_id, need_mg: 'yes' })
 

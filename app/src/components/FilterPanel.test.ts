@@ -79,4 +79,17 @@ describe('FilterPanel', () => {
     expect(wrapper.emitted('confirm')).toBeUndefined()
     wrapper.unmount()
   })
+
+  it('tells each tag tapped as it is tapped, before any confirmation', async () => {
+    const wrapper = await panel({ scope: 'me', status: '' })
+    tag('All', 0).click()
+    tag('Open', 1).click()
+    await flushPromises()
+    expect(wrapper.emitted('change')).toEqual([
+      ['scope', ''],
+      ['status', 'open'],
+    ])
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+    wrapper.unmount()
+  })
 })

@@ -25,6 +25,8 @@ for (const path of [
 ]) {
   attachScreen(path, async () => Blank)
 }
+// a route without its screen, whichever screens the app has by now
+attachScreen('pages/apps/audit', undefined)
 
 /** A token check that answers only when the test says so. */
 function heldTokenCheck(answer: string | false = '') {

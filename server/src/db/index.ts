@@ -36,3 +36,26 @@ export function migrate(db: Db): void {
     })()
   }
 }
+
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** The statement for a query text, prepared once per database and reused. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let byText = prepared.get(db)
+  if (!byText) prepared.set(db, (byText = new Map()))
+  let s = byText.get(sql)
+  if (!s) byText.set(sql, (s = db.prepare(sql)))
+  return s
+}
+
+/** A list query and representative fields, for the EXPLAIN QUERY PLAN test (db/plans.test.ts). */
+export interface PlanCase {
+  name: string
+  sql: string
+  params: Record<string, unknown>
+  /**
+   * Why this list is sorted after reading, when its order is one of aggregates that no index holds; its reads
+   * must still go through an index. Absent for every list that an index can keep in order.
+   */
+  sorts?: string
+}

@@ -1,6 +1,6 @@
 // The marketing overview's queries: the four counts of a member of staff over a range of days, the inquiries
 // received, the product statistics and the catalog visits. Every range is [from, to) of instant texts.
-import type { Db } from './index.js'
+import type { Db, PlanCase } from './index.js'
 
 /** The columns the product statistics may be sorted by, each with the fixed SQL it sorts by. */
 export const PROD_ORDER = {
@@ -129,7 +129,7 @@ const COM = '64a1f0c2b3d4e5f6a7b8c9d0'
 const RANGE = { from: '2024-04-28T16:00:00.000Z', to: '2024-05-05T16:00:00.000Z' }
 const PAGE = { limit: 10, offset: 0 }
 
-export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+export const PLAN_CASES: PlanCase[] = [
   { name: 'overview counts', sql: OVERVIEW, params: { com_id: COM, user_id: 'u1', ...RANGE } },
   {
     name: "a member of staff's inquiries",
@@ -152,6 +152,7 @@ export const PLAN_CASES: { name: string; sql: string; params: Record<string, unk
     name: `product statistics by ${order}`,
     sql: prodStatistics(order, 'desc'),
     params: { com_id: COM, ...RANGE, ...PAGE },
+    sorts: 'ranked by sums over the chosen date range, which no index can hold in order',
   })),
   { name: 'catalog visits', sql: BROWSE_LOG, params: { com_id: COM, ...PAGE } },
 ]

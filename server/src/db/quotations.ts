@@ -32,9 +32,10 @@ function likeText(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-// trigrams need three characters; a shorter text is looked for in the text index's columns one by one
-const SHORT_SEARCH = `SELECT rowid FROM bills_fts WHERE bill_no LIKE @like ESCAPE '\\' OR bill_name LIKE @like ESCAPE '\\'
-  OR buy_user_name LIKE @like ESCAPE '\\' OR buy_com_name LIKE @like ESCAPE '\\'`
+// trigrams need three characters; a shorter text is looked for row by row in the company's quotations, in the
+// list's order, so a page stops as soon as it is full
+const SHORT_SEARCH = `(b.bill_no LIKE @like ESCAPE '\\' OR b.bill_name LIKE @like ESCAPE '\\'
+  OR b.buy_user_name LIKE @like ESCAPE '\\' OR b.buy_com_name LIKE @like ESCAPE '\\')`
 
 function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long' }): string {
   const where = [
@@ -42,7 +43,7 @@ function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long
     q.user ? 'b.user_id = @user_id' : '',
     q.status ? 'b.status = @status' : '',
     q.text === 'long' ? 'b.seq IN (SELECT rowid FROM bills_fts WHERE bills_fts MATCH @match)' : '',
-    q.text === 'short' ? `b.seq IN (${SHORT_SEARCH})` : '',
+    q.text === 'short' ? SHORT_SEARCH : '',
   ].filter(Boolean)
   return `SELECT b.bill_id AS quote_id, b.buy_user_name, b.status AS sell_busi_status, b.bill_name AS quote_name,
       b.bill_no AS quote_no, IFNULL(u.user_name, '') AS x_sell_user_id, b.create_date

@@ -1,7 +1,8 @@
 // The e-catalog page shown in the app's catalog screen: cover, name, description and the products.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
-import { catalogVisible, loadCatalog, priceText } from '../render/catalogDoc.js'
+import { loadCatalog, priceText } from '../render/catalogDoc.js'
+import { catalogVisible } from '../db/catalogs.js'
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

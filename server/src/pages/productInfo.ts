@@ -2,19 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { bridgeScriptTag, escapeHtml as esc, registerBridge, sendHtml } from './bridge.js'
 import { lineOf } from '../db/bills.js'
+import { nextProduct, productForPage, type ProductPageRow } from '../db/products.js'
 import { centsOf, centsText } from '../money.js'
 
-interface ProductRow {
-  id: string
-  prod_no: string
-  prod_name_cn: string
-  prod_name_en: string
-  barcode: string | null
-  fob_price: number
-  currency: string
-  unit: string
-  packing: string
-  main_pic: string
+interface ProductRow extends ProductPageRow {
   /** the price shown: the line's on a bill, the product's FOB price otherwise */
   price_text: string
 }
@@ -128,18 +119,10 @@ function price(p: ProductRow): string {
 // product is only shown to a signed-in user of the company that owns it; anything else is "not found".
 export default async function pages(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
   registerBridge(app)
-  const product = app.db.prepare(
-    `SELECT id, prod_no, prod_name_cn, prod_name_en, barcode, fob_price, currency, unit, packing, main_pic
-     FROM products WHERE id = ? AND com_id = ?`,
-  )
-  const nextProduct = app.db.prepare(
-    `SELECT id, prod_name_cn, prod_name_en FROM products WHERE com_id = ? AND status = 'normal'
-     ORDER BY (prod_no <= ?), prod_no, id LIMIT 1`,
-  )
 
-  const productRow = (id: string, comId: string) => {
-    const p = product.get(id, comId) as Omit<ProductRow, 'price_text'> | undefined
-    return p && { ...p, price_text: centsText(centsOf(p.fob_price)) ?? '' }
+  const productRow = (id: string, comId: string): ProductRow | undefined => {
+    const p = productForPage(app.db, comId, id)
+    return p ? { ...p, price_text: centsText(centsOf(p.fob_price)) ?? '' } : undefined
   }
 
   function find(comId: string | undefined, q: PageQuery): ProductRow | undefined {
@@ -162,8 +145,7 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
     if (!p) return notFound(reply, lang)
     const name = lang === 'zh' ? p.prod_name_cn || p.prod_name_en : p.prod_name_en || p.prod_name_cn
     const keep = { currency: q.currency ?? '', language: q.language ?? '' }
-    const next = nextProduct.get(req.user!.com_id, p.prod_no) as
-      { id: string; prod_name_cn: string; prod_name_en: string } | undefined
+    const next = nextProduct(app.db, req.user!.com_id, p.prod_no)
     const nextName = next ? (lang === 'zh' ? next.prod_name_cn : next.prod_name_en) || next.id : ''
     const buttons = [
       next && next.id !== p.id

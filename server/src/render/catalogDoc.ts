@@ -3,69 +3,27 @@ import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
 import { FONT, storedPicture } from './pdf.js'
+import {
+  catalogCompany,
+  catalogHeader,
+  catalogProducts,
+  catalogVisible,
+  type CatalogCompany,
+  type CatalogHeader,
+  type CatalogProduct,
+} from '../db/catalogs.js'
 
 export interface CatalogDocData {
-  catalog: {
-    catalog_name: string
-    description: string
-    cover_img: string
-    create_date: string
-    owner_name: string
-  }
-  company: {
-    com_name: string
-    com_name_en: string
-    address: string
-    com_phone: string
-    com_email: string
-    home_page: string
-  }
-  products: {
-    prod_no: string
-    prod_name_cn: string
-    prod_name_en: string
-    fob_price: number
-    currency: string
-    unit: string
-    packing: string
-    barcode: string | null
-    main_pic: string
-  }[]
-}
-
-/** The catalogs a user may open: the company's live ones, private ones only for their owner. */
-export function catalogVisible(db: Db, comId: string, catalogId: string, userId: string): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM catalogs WHERE catalog_id = ? AND com_id = ? AND status = 'normal'
-         AND (share_type <> 'private' OR owner_id = ?)`,
-    )
-    .get(catalogId, comId, userId)
+  catalog: CatalogHeader
+  company: CatalogCompany
+  products: CatalogProduct[]
 }
 
 /** What the catalog page and the documents show; null when the catalog is not the company's. */
 export function loadCatalog(db: Db, comId: string, catalogId: string): CatalogDocData | null {
-  const catalog = db
-    .prepare(
-      `SELECT c.catalog_name, c.description, c.cover_img, c.create_date, COALESCE(u.user_name, '') AS owner_name
-       FROM catalogs c LEFT JOIN users u ON u.id = c.owner_id WHERE c.catalog_id = ? AND c.com_id = ?`,
-    )
-    .get(catalogId, comId) as CatalogDocData['catalog'] | undefined
+  const catalog = catalogHeader(db, comId, catalogId)
   if (!catalog) return null
-  const company = db
-    .prepare(
-      'SELECT com_name, com_name_en, address, com_phone, com_email, home_page FROM companies WHERE id = ?',
-    )
-    .get(comId) as CatalogDocData['company']
-  const products = db
-    .prepare(
-      `SELECT p.prod_no, p.prod_name_cn, p.prod_name_en, p.fob_price, p.currency, p.unit, p.packing, p.barcode,
-         p.main_pic
-       FROM catalog_products cp JOIN products p ON p.id = cp.prod_id
-       WHERE cp.catalog_id = ? AND p.com_id = ? AND p.status = 'normal' ORDER BY cp.position`,
-    )
-    .all(catalogId, comId) as CatalogDocData['products']
-  return { catalog, company, products }
+  return { catalog, company: catalogCompany(db, comId), products: catalogProducts(db, comId, catalogId) }
 }
 
 export function priceText(price: number, currency: string): string {

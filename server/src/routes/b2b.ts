@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
-import { custLevels } from '../db/crm.js'
+import { countries, custLevels } from '../db/crm.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 
 const { crm } = contract
 
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
-  const countries = app.db.prepare('SELECT country_id, name FROM countries ORDER BY position')
-
-  route(app, crm.queryCountries, async (_f, _req) => ({ errcode: 0, countries: countries.all() }))
+  route(app, crm.queryCountries, async (_f, _req) => ({ errcode: 0, countries: countries(app.db) }))
 
   route(app, crm.queryCustLevels, async (_f, req) => ({
     errcode: 0,

@@ -13,6 +13,7 @@ import {
 import type { BillRow } from '../db/bills.js'
 import { searchInspections, type QcStatus } from '../db/inspections.js'
 import { publicUrl } from '../urls.js'
+import { userName } from '../db/users.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 import { noStore } from './quotations.js'
@@ -38,7 +39,7 @@ const qcSearch: BillSearch = (app, req, f) => ({
 // The bill search, by bill type: each type answers its own list under its own key.
 const SEARCHES: Partial<Record<SearchFields['bill_type'], BillSearch>> = { QC: qcSearch }
 
-function quotationHeader(b: BillRow, sellerName: string) {
+export function quotationHeader(b: BillRow, sellerName: string) {
   return {
     quote_id: b.bill_id,
     bill_id: b.bill_id,
@@ -81,8 +82,7 @@ function contractHeader(b: BillRow, sellerName: string) {
 
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
-  const userName = db.prepare('SELECT user_name FROM users WHERE id = ?')
-  const nameOf = (id: string) => (userName.get(id) as { user_name: string } | undefined)?.user_name ?? ''
+  const nameOf = (id: string) => userName(db, id)
 
   route(app, business.billSearch, async (f, req) => {
     const search = SEARCHES[f.bill_type]

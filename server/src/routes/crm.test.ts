@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll } from 'vitest'
+import { gunzipSync } from 'node:zlib'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 
@@ -69,6 +70,48 @@ describe('contacts cache', () => {
 
     const other = await get('/api/crm/custComCache?fresh=1', DEMO.otherUserId)
     expect((other.cust_users as unknown[]).length).toBe(4)
+  })
+})
+
+describe('contacts cache revalidation', () => {
+  const ask = (headers: Record<string, string> = {}, userId = DEMO.userId) =>
+    s.app.inject({
+      method: 'GET',
+      url: '/api/crm/custComCache?fresh=1',
+      headers: { cookie: s.cookie(userId), ...headers },
+    })
+
+  it('answers 304 without a body while the kept reply is current, the whole list once it is not', async () => {
+    const first = await ask()
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^W\/".+"$/)
+    expect(first.headers['cache-control']).toBe('private, no-cache')
+
+    const again = await ask({ 'if-none-match': etag })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    expect(again.headers.etag).toBe(etag)
+
+    // a tag of another company's list confirms nothing for this one
+    const theirs = await ask({ 'if-none-match': etag }, DEMO.otherUserId)
+    expect(theirs.statusCode).toBe(200)
+    expect(theirs.headers.etag).not.toBe(etag)
+
+    await post('/api/crm/createCustInfo', form({ cust_com: 'Revalidation Ltd', user_name: 'Rita Vale' }))
+    const changed = await ask({ 'if-none-match': etag })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(etag)
+    const names = (changed.json().cust_users as { user_name: string }[]).map((u) => u.user_name)
+    expect(names).toContain('Rita Vale')
+    expect(names).toHaveLength(first.json().cust_users.length + 1)
+  })
+
+  it('is compressed for a client that accepts gzip, with the same list', async () => {
+    const plain = await ask()
+    const zipped = await ask({ 'accept-encoding': 'gzip, deflate, br' })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json())
   })
 })
 

@@ -1,6 +1,7 @@
 // Changing a contact person kept by the company: the card picture added on a bill, or the contact's data.
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
+import { contactOf, defaultContactOf, updateContact } from '../db/contacts.js'
 import { ownUpload } from '../uploads.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
@@ -15,19 +16,16 @@ export default async function routes(
   { config }: { config: ServerConfig },
 ): Promise<void> {
   const db = app.db
-  const byId = db.prepare('SELECT cust_id, cust_com_id FROM cust_users WHERE cust_id = ? AND com_id = ?')
-  const defaultOf = db.prepare(
-    `SELECT u.cust_id, u.cust_com_id FROM cust_companies c JOIN cust_users u ON u.cust_id = c.default_cust_id
-     WHERE c.cust_com_id = ? AND c.com_id = ?`,
-  )
 
   // The contact is named by `cust_id`; a company alone (`cust_com_id`) means its default contact. A card
   // picture list with addresses replaces the contact's pictures; entries without one store nothing.
   route(app, crm.upsertCustUser, async (f, req) => {
     const comId = req.user!.com_id
-    const contact = (
-      f.cust_id ? byId.get(f.cust_id, comId) : f.cust_com_id ? defaultOf.get(f.cust_com_id, comId) : undefined
-    ) as { cust_id: string; cust_com_id: string } | undefined
+    const contact = f.cust_id
+      ? contactOf(db, comId, f.cust_id)
+      : f.cust_com_id
+        ? defaultContactOf(db, comId, f.cust_com_id)
+        : undefined
     if (!contact || (f.cust_com_id && f.cust_com_id !== contact.cust_com_id))
       return fail('联系人不存在 / Unknown contact')
 
@@ -45,27 +43,13 @@ export default async function routes(
       pics.push(own.path)
     }
 
-    db.transaction(() => {
-      const fields: [string, string | undefined][] = [
-        ['user_name', t(f.user_name)],
-        ['user_phone', t(f.user_phone)],
-        ['user_mail', mail],
-      ]
-      for (const [column, value] of fields)
-        if (value !== undefined)
-          db.prepare(`UPDATE cust_users SET ${column} = ? WHERE cust_id = ?`).run(value, contact.cust_id)
-      if (comName !== undefined)
-        db.prepare('UPDATE cust_companies SET com_name = ? WHERE cust_com_id = ? AND com_id = ?').run(
-          comName,
-          contact.cust_com_id,
-          comId,
-        )
-      if (pics.length) {
-        db.prepare('DELETE FROM cust_cardpics WHERE cust_id = ?').run(contact.cust_id)
-        const ins = db.prepare('INSERT INTO cust_cardpics (cust_id, position, url) VALUES (?, ?, ?)')
-        pics.forEach((path, i) => ins.run(contact.cust_id, i, path))
-      }
-    })()
+    updateContact(db, comId, contact, {
+      user_name: t(f.user_name),
+      user_phone: t(f.user_phone),
+      user_mail: mail,
+      com_name: comName,
+      pictures: pics,
+    })
     return { errcode: 0 }
   })
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { createSession, setSessionCookie } from '../auth.js'
 import { readTicket, spendTicket } from '../sso.js'
+import { companyApps, orgUnits, userById } from '../db/users.js'
 import { publicUrl } from '../urls.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
@@ -20,21 +21,6 @@ function publicKey(): string {
   return publicKeyPem
 }
 
-interface AccountRow {
-  id: string
-  com_id: string
-  legal_id: string
-  user_mail: string
-  user_name: string
-  sex: number | null
-  address: string
-  tel_number: string
-  phone: string
-  position: string
-  roles: string
-  permissions: string
-}
-
 const parseList = (json: string): string[] => {
   try {
     const v: unknown = JSON.parse(json)
@@ -49,8 +35,7 @@ export default async function routes(
   { config }: { config: ServerConfig },
 ): Promise<void> {
   const db = app.db
-  const account = (id: string) =>
-    db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined
+  const account = (id: string) => userById(db, id)
 
   route(app, identity.publicKey, async (_f, _req) => ({ publicKey: publicKey() }))
 
@@ -77,9 +62,6 @@ export default async function routes(
 
   route(app, identity.accountMe, async (_f, req) => {
     const u = account(req.user!.id)!
-    const units = db
-      .prepare('SELECT unit_name FROM user_org_units WHERE user_id = ? ORDER BY position')
-      .all(u.id) as { unit_name: string }[]
     return {
       id: u.id,
       user_id: u.id,
@@ -87,7 +69,7 @@ export default async function routes(
       userName: u.user_name,
       user_mail: u.user_mail,
       sex: u.sex,
-      organizationUnitNames: units.map((r) => r.unit_name),
+      organizationUnitNames: orgUnits(db, u.id),
       com_id: u.com_id,
       legal_id: u.legal_id,
       address: u.address,
@@ -99,10 +81,7 @@ export default async function routes(
   })
 
   route(app, identity.accountApps, async (_f, req) => {
-    const rows = db
-      .prepare('SELECT code, name, logo, category FROM apps WHERE com_id = ? ORDER BY position')
-      .all(req.user!.com_id) as { code: string; name: string; logo: string; category: string }[]
-    return rows.map((r) => ({
+    return companyApps(db, req.user!.com_id).map((r) => ({
       code: r.code,
       name: r.name,
       logoUrl: publicUrl(req, r.logo),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
+import { productIdByBarcode, productOfCompany } from '../db/products.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 
@@ -7,18 +8,15 @@ const { product } = contract
 
 // The product lookups every scanning screen uses; both only see the caller's own company.
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
-  const byBarcode = app.db.prepare('SELECT id FROM products WHERE com_id = ? AND barcode = ?')
-  const byId = app.db.prepare('SELECT id, com_id FROM products WHERE com_id = ? AND id = ?')
-
-  route(app, product.getProdIdByBarcode, async (f, req) => {
-    const row = byBarcode.get(req.user!.com_id, f.barcode) as { id: string } | undefined
-    return { errcode: 0, prod_id: row?.id ?? null }
-  })
+  route(app, product.getProdIdByBarcode, async (f, req) => ({
+    errcode: 0,
+    prod_id: productIdByBarcode(app.db, req.user!.com_id, f.barcode),
+  }))
 
   // An unknown id and another company's product answer alike (no com_id), so the reply does not
   // tell whether a product exists elsewhere.
   route(app, product.queryProductComIdList, async (f, req) => {
-    const row = byId.get(req.user!.com_id, f.prod_id) as { id: string; com_id: string } | undefined
+    const row = productOfCompany(app.db, req.user!.com_id, f.prod_id)
     return row ? { errcode: 0, com_id: row.com_id, prod_id: row.id } : { errcode: 0 }
   })
 }

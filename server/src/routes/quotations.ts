@@ -14,6 +14,7 @@ import {
 import { ownLegalEntity } from '../db/bills.js'
 import type { BillRow, LineRow } from '../db/bills.js'
 import { createQuotation, listQuotations } from '../db/quotations.js'
+import { liveProduct } from '../db/products.js'
 import { centsOf, centsText } from '../money.js'
 import { publicUrl } from '../urls.js'
 import { route } from '../contract.js'
@@ -125,12 +126,8 @@ export default async function routes(app: FastifyInstance, _opts: { config: Serv
   })
 
   // The full record of one product, as the pick-first list keeps it.
-  const prodInfo = db.prepare(
-    `SELECT id AS prod_id, currency, main_pic, decl_name_en, prod_no, fob_price, prod_name_en, prod_name_cn
-     FROM products WHERE id = ? AND com_id = ? AND status = 'normal'`,
-  )
   route(app, product.queryProdInfo, async (q, req) => {
-    const row = prodInfo.get(q.prod_id, req.user!.com_id) as Record<string, string | number> | undefined
+    const row = liveProduct(db, req.user!.com_id, q.prod_id)
     if (!row) return { ...fail(3010, '产品不存在 / Unknown product'), prod_info: null }
     return {
       errcode: 0,

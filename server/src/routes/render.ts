@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config.js'
 import { getKind, type RenderContext, type RenderRecord } from '../render/kinds.js'
 import { createPdf, pdfBuffer } from '../render/pdf.js'
 import { originOf } from '../urls.js'
+import { insertRender, renderById } from '../db/renders.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 import type { Static } from 'typebox'
@@ -31,16 +32,6 @@ function parseProdIds(text: string | undefined): string[] | null | 'bad' {
     /* answered below */
   }
   return 'bad'
-}
-
-interface RenderRow {
-  render_id: string
-  kind: string
-  bill_id: string
-  com_id: string
-  user_id: string
-  prod_ids: string | null
-  created_at: string
 }
 
 export default async function routes(app: FastifyInstance, opts: { config: ServerConfig }): Promise<void> {
@@ -70,18 +61,7 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
       created_at: new Date().toISOString(),
     }
     db.transaction(() => {
-      db.prepare(
-        `INSERT INTO renders (render_id, kind, bill_id, com_id, user_id, prod_ids, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        render.render_id,
-        render.kind,
-        render.bill_id,
-        render.com_id,
-        render.user_id,
-        prodIds && JSON.stringify(prodIds),
-        render.created_at,
-      )
+      insertRender(db, { ...render, prod_ids: prodIds && JSON.stringify(prodIds) })
       kind.rendered?.(db, render)
     })()
     return { errcode: 0, render_id: render.render_id }
@@ -91,7 +71,7 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
 
   function find(id: string): RenderRecord | null {
     if (!RENDER_ID.test(id)) return null
-    const row = db.prepare('SELECT * FROM renders WHERE render_id = ?').get(id) as RenderRow | undefined
+    const row = renderById(db, id)
     if (!row) return null
     return { ...row, prod_ids: row.prod_ids ? (JSON.parse(row.prod_ids) as string[]) : null }
   }

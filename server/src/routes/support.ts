@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
+import { configValue } from '../db/support.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 
@@ -31,10 +32,8 @@ export default async function routes(app: FastifyInstance, _opts: { config: Serv
       return { errcode: 2002, message: '无权查看其他公司的配置 / No access to another company’s settings' }
     }
     // every read is keyed by the caller's company, so another company's settings are never reached
-    const row = db
-      .prepare('SELECT value FROM support_config WHERE com_id = ? AND instance = ? AND field = ?')
-      .get(comId, instance, field) as { value: string } | undefined
-    const value: unknown = row ? JSON.parse(row.value) : COMPANY_DEFAULTS[field]
+    const stored = configValue(db, comId, instance, field)
+    const value: unknown = stored !== undefined ? JSON.parse(stored) : COMPANY_DEFAULTS[field]
     return value === undefined ? { errcode: 0 } : { errcode: 0, [field]: value }
   })
 }

@@ -5,6 +5,16 @@ import { checkPassword, createSession, hashPassword, setSessionCookie } from '..
 import { decodePassword } from '../des.js'
 import { newId } from '../ids.js'
 import { SigninSlowdown } from '../signinSlowdown.js'
+import {
+  countCodeFailure,
+  dropVerifyCode,
+  insertCompanyWithUser,
+  mailUsed,
+  phoneUsed,
+  saveVerifyCode,
+  userByMail,
+  verifyCode,
+} from '../db/users.js'
 import { publicUrl } from '../urls.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
@@ -56,21 +66,6 @@ export class SigninThrottle {
   }
 }
 
-interface UserRow {
-  id: string
-  com_id: string
-  legal_id: string
-  user_mail: string
-  user_name: string
-  password_salt: string
-  password_hash: string
-  address: string
-  phone: string
-  tel_number: string
-  position: string
-  com_name: string
-}
-
 const CODE_TTL_MS = 10 * 60 * 1000
 const CODE_TRIES = 5
 
@@ -89,13 +84,9 @@ export default async function routes(
     const wait = slowdown.begin(req.ip, user_mail)
     if (wait > 0) return { errcode: 1002, message: TOO_MANY_ATTEMPTS, retry_after: Math.ceil(wait / 1000) }
     let ok = false
-    let user: UserRow | undefined
+    let user: ReturnType<typeof userByMail>
     try {
-      user = db
-        .prepare(
-          `SELECT u.*, c.com_name FROM users u JOIN companies c ON c.id = u.com_id WHERE u.user_mail = ?`,
-        )
-        .get(user_mail) as UserRow | undefined
+      user = userByMail(db, user_mail)
       const typed = decodePassword(password, des)
       ok =
         (await checkPassword(typed, user?.password_salt ?? dummy.salt, user?.password_hash ?? dummy.hash)) &&
@@ -137,41 +128,36 @@ export default async function routes(
   })
 
   route(app, system.verifyAccount, async (f, _req) => {
-    const mailUsed = !!db.prepare('SELECT 1 FROM users WHERE user_mail = ?').get(f.user_mail)
-    const phoneUsed = !!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(f.phone)
-    return { errcode: 0, available: !mailUsed && !phoneUsed, mail_used: mailUsed, phone_used: phoneUsed }
+    const mail = mailUsed(db, f.user_mail)
+    const phone = phoneUsed(db, f.phone)
+    return { errcode: 0, available: !mail && !phone, mail_used: mail, phone_used: phone }
   })
 
   // There is no SMS in the sandbox: the code is handed back in the reply instead of being sent.
   route(app, system.sendVerifyCode, async (f, _req) => {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare(
-      `INSERT INTO verify_codes (phone, code, expires_at, failures) VALUES (?, ?, ?, 0)
-         ON CONFLICT (phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, failures = 0`,
-    ).run(f.phone, code, Date.now() + CODE_TTL_MS)
+    saveVerifyCode(db, f.phone, code, Date.now() + CODE_TTL_MS)
     return { errcode: 0, verify_code: code, sandbox: true }
   })
 
   /** True when the code is the live one for the phone; a used code or too many wrong ones end it. */
   function takeCode(phone: string, code: string): boolean {
-    const row = db
-      .prepare('SELECT code, expires_at, failures FROM verify_codes WHERE phone = ?')
-      .get(phone) as { code: string; expires_at: number; failures: number } | undefined
+    const row = verifyCode(db, phone)
     if (!row || row.expires_at <= Date.now()) return false
     const a = Buffer.from(row.code)
     const b = Buffer.from(code)
     if (a.length === b.length && timingSafeEqual(a, b)) {
-      db.prepare('DELETE FROM verify_codes WHERE phone = ?').run(phone)
+      dropVerifyCode(db, phone)
       return true
     }
-    if (row.failures + 1 >= CODE_TRIES) db.prepare('DELETE FROM verify_codes WHERE phone = ?').run(phone)
-    else db.prepare('UPDATE verify_codes SET failures = failures + 1 WHERE phone = ?').run(phone)
+    if (row.failures + 1 >= CODE_TRIES) dropVerifyCode(db, phone)
+    else countCodeFailure(db, phone)
     return false
   }
 
   route(app, system.signup, async (f, _req) => {
     const q = f
-    if (db.prepare('SELECT 1 FROM users WHERE user_mail = ?').get(q.user_mail)) {
+    if (mailUsed(db, q.user_mail)) {
       return { errcode: 1103, message: '该邮箱已注册 / This e-mail is already registered' }
     }
     const pw = await hashPassword(q.password)
@@ -180,16 +166,8 @@ export default async function routes(
       const comId = newId()
       const legalId = newId()
       const userId = newId()
-      db.prepare('INSERT INTO companies (id, com_name) VALUES (?, ?)').run(comId, q.com_name)
-      db.prepare('INSERT INTO legal_entities (id, com_id, legal_name) VALUES (?, ?, ?)').run(
-        legalId,
-        comId,
-        q.com_name,
-      )
-      db.prepare(
-        `INSERT INTO users (id, com_id, legal_id, user_mail, user_name, password_salt, password_hash, phone)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, comId, legalId, q.user_mail, q.user_name, pw.salt, pw.hash, q.phone)
+      const names = { comName: q.com_name, mail: q.user_mail, userName: q.user_name }
+      insertCompanyWithUser(db, { comId, legalId, userId, ...names }, pw, q.phone)
       return { userId, comId }
     })()
     if (!created)

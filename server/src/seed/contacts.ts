@@ -259,7 +259,7 @@ const SUPPLIERS: [string, string][] = [
 
 const FACTORIES = ['丽水市莲都区祥和木制玩具厂', '武义县宏亮休闲用品厂', '安吉县竹乡家具有限公司']
 
-const NAMES: Record<Nation, [string[], string[]]> = {
+export const NAMES: Record<Nation, [string[], string[]]> = {
   de: [
     [
       'Anna',
@@ -354,8 +354,8 @@ const NAMES: Record<Nation, [string[], string[]]> = {
   ],
 }
 
-const CN_SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗郑'.split('')
-const CN_GIVEN = [
+export const CN_SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗郑'.split('')
+export const CN_GIVEN = [
   '建国',
   '丽华',
   '伟',

@@ -9,6 +9,9 @@ import { seedStaff } from './staff.js'
 import { seedInspections } from './inspections.js'
 import { seedInsight } from './insight.js'
 import { seedMarketing } from './marketing.js'
+import { seedResearch } from './research.js'
+import { seedApprovals } from './approvals.js'
+import { seedMessages } from './messages.js'
 import { seedUploads } from './uploads.js'
 
 export function isSeeded(db: Db): boolean {
@@ -26,5 +29,8 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   seedInspections(db, config)
   seedInsight(db)
   seedMarketing(db, config)
+  seedResearch(db, config)
+  seedApprovals(db)
+  seedMessages(db, config)
   seedUploads(db)
 }

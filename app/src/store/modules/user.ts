@@ -3,7 +3,7 @@
 // restored from there when the store is first asked for.
 import { defineStore } from 'pinia'
 import type { StorageLike } from 'pinia-plugin-persistedstate'
-import { isOk, type BusinessReply } from '../../api/client'
+import { api, isOk, type BusinessReply } from '../../api/client'
 import {
   connectToken,
   queryAccountApps,
@@ -283,6 +283,8 @@ export const useUserStore = defineStore('EMP:UserState', {
         s.apps = []
       })
       removeStorage(USER_STATE_KEY)
+      // the next user of the device must not be offered the last one's kept lists
+      void api.forgetKeptReplies()
     },
 
     updateProfile(record: UserInfo): void {
