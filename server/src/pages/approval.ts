@@ -66,6 +66,8 @@ const STYLE = `
   .error{color:#ee0a24;font-size:14px;text-align:center;min-height:1em;margin:0}
   .missing{padding:64px 16px;text-align:center;color:#969799}`
 
+const SCRIPT_PATH = '/static/approve-detail.js'
+
 // Decides without a history entry in the web view: the page is replaced by itself once decided, so
 // the back key still closes the screen. Without scripts the form posts and the server redirects.
 const SCRIPT = `(function () {
@@ -139,7 +141,7 @@ function render(a: ApprovalRecord, userId: string, lang: Lang, link: string): st
 <button type="submit" name="decision" value="rejected" class="reject">${esc(t.reject)}</button>
 <button type="submit" name="decision" value="agreed" class="agree">${esc(t.agree)}</button>
 </form>
-<script>${SCRIPT}</script>`
+<script src="${SCRIPT_PATH}"></script>`
     : ''
   const info = details(a.approve_detail, lang)
   return `<main>
@@ -198,6 +200,14 @@ function sameOrigin(req: FastifyRequest): boolean {
 
 export default async function pages(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
   const q = approvalQueries(app.db)
+
+  // a file of its own, not inline: the pages' content rules run only this server's script files
+  app.get(SCRIPT_PATH, async (_req, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(SCRIPT),
+  )
 
   function notFound(reply: FastifyReply, lang: Lang): FastifyReply {
     const t = TEXT[lang]
