@@ -41,6 +41,8 @@ import marketingRoutes from './routes/marketing.js'
 import staticApp from './routes/static.js'
 import quotationRoutes from './routes/quotations.js'
 import custUserRoutes from './routes/custUsers.js'
+import meetingRoutes from './routes/meetings.js'
+import factoryVisitRoutes from './routes/factoryVisits.js'
 import manageRoutes from './routes/manage.js'
 import passwordRoutes from './routes/password.js'
 import resetPasswordPages from './pages/resetPassword.js'
@@ -183,6 +185,8 @@ export async function buildApp({
   await app.register(uploadRoutes, opts)
   await app.register(quotationRoutes, opts)
   await app.register(custUserRoutes, opts)
+  await app.register(meetingRoutes, opts)
+  await app.register(factoryVisitRoutes, opts)
   await app.register(manageRoutes, opts)
   await app.register(passwordRoutes, opts)
   await app.register(messageRoutes, opts)

@@ -28,7 +28,7 @@ export function ftsPhrase(text: string): string {
 }
 
 /** The same text as a LIKE pattern that matches it literally. */
-function likeText(text: string): string {
+export function likeText(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.js'
 import { bridgeScriptTag, escapeHtml as esc, registerBridge, sendHtml } from './bridge.js'
 import { lineOf } from '../db/bills.js'
 import { nextProduct, productForPage, type ProductPageRow } from '../db/products.js'
+import { meetingProdOf } from '../db/meetings.js'
 import { centsOf, centsText } from '../money.js'
 
 interface ProductRow extends ProductPageRow {
@@ -130,7 +131,8 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
     // "qu" names a line of a quotation, an inquiry, a meeting or a proforma, "qc" the purchase-order line an
     // inspection is of: its product at the line's price. Purchase order lines are still looked up by the product id.
     if (q.prod_type === 'qu' || q.prod_type === 'qc') {
-      const line = lineOf(app.db, comId, q.bill_prod_id)
+      // a bill's line, else a meeting's product
+      const line = lineOf(app.db, comId, q.bill_prod_id) ?? meetingProdOf(app.db, comId, q.bill_prod_id)
       const p = line && productRow(line.prod_id, comId)
       return p && { ...p, currency: line.currency, price_text: centsText(line.price_cents) ?? '' }
     }

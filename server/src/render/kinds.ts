@@ -4,6 +4,7 @@ import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
 import { catalogKind } from './catalogDoc.js'
 import { quoteKind } from './quoteDoc.js'
+import { visitReportKind } from './visitReport.js'
 
 export interface RenderRecord {
   render_id: string
@@ -46,3 +47,4 @@ export function getKind(name: string): RenderKind | undefined {
 
 registerKind('bill_catalog_prod', catalogKind)
 registerKind('bill_quote', quoteKind)
+registerKind('bill_view_sup_report', visitReportKind)

@@ -18,6 +18,7 @@ import { publicUrl } from '../urls.js'
 import { ownUpload } from '../uploads.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
+import { savePhotoLists, visitFields } from './factoryVisits.js'
 
 const { crm } = contract
 
@@ -59,8 +60,11 @@ export default async function routes(
   })
 
   route(app, crm.queryCustCompany, async (q, req) => {
-    const row = custCompany(db, com(req), q.cust_com_id)
-    return row ? { errcode: 0, cust_company: row } : fail('客户公司不存在')
+    const row = custCompany(db, com(req), q.cust_com_id) as Record<string, unknown> | undefined
+    if (!row) return fail('客户公司不存在')
+    // a visited factory also carries its visit's note and photos
+    const visit = row.cust_type === CUST_TYPES.factory ? visitFields(db, req, com(req), q.cust_com_id) : {}
+    return { errcode: 0, cust_company: { ...row, ...visit } }
   })
 
   route(app, crm.createCustInfo, async (f, req) => {
@@ -124,6 +128,9 @@ export default async function routes(
     const level = (q.cust_level ?? '').trim()
     // no level chosen (a company whose level list is short) leaves the company without one
     if (level && !custLevels(db, com(req)).some((l) => l.level_id === level)) return fail('未知的客户等级')
+    // a visited factory's photo lists; its level stays as it is unless it is sent too
+    const photos = savePhotoLists(db, config.dataDir, com(req), q)
+    if (photos && (photos.errcode !== 0 || q.cust_level === undefined)) return photos
     return setCompanyLevel(db, com(req), q.cust_com_id, level) ? { errcode: 0 } : fail('客户公司不存在')
   })
 }

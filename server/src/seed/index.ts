@@ -12,6 +12,8 @@ import { seedMarketing } from './marketing.js'
 import { seedResearch } from './research.js'
 import { seedApprovals } from './approvals.js'
 import { seedMessages } from './messages.js'
+import { seedMeetings } from './meetings.js'
+import { seedFactoryVisits } from './factoryVisits.js'
 import { seedUploads } from './uploads.js'
 
 export function isSeeded(db: Db): boolean {
@@ -32,5 +34,7 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   seedResearch(db, config)
   seedApprovals(db)
   seedMessages(db, config)
+  seedMeetings(db, config)
+  seedFactoryVisits(db, config)
   seedUploads(db)
 }
