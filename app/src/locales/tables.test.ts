@@ -90,6 +90,9 @@ msg_kind_login msg_kind_inquiry msg_kind_approve msg_status_uncommit msg_status_
 msg_status_refused msg_status_revoked msg_status_unknown msg_latest_title msg_system rd_notice_channel
 rd_notice_category rd_notice_plan rd_notice_date rd_delete_prod rd_start_first rd_prompt rd_confirm_finish
 rd_submitted ap_rejected
+fv_supplier_name fv_contact_person fv_email fv_phone fv_gate fv_showroom fv_product fv_share fv_delete_title
+fv_delete_text fv_attr_title fv_attr_name fv_attr_material fv_attr_size fv_attr_price fv_attr_hc40 fv_row_name
+fv_row_material fv_row_size fv_row_price fv_row_hc40 fv_products_view fv_submitted fv_add_success
 `
 
 // Keys only the en table holds.

@@ -53,7 +53,8 @@ describe('contacts cache', () => {
     const reply = await get('/api/crm/custComCache?fresh=1')
     const users = reply.cust_users as Record<string, unknown>[]
     const count = (type: string) => users.filter((u) => u.cust_type === type).length
-    expect([count('2'), count('4'), count('44')]).toEqual([300, 100, 3])
+    // the visited factories' contacts: three of the contacts' seed and thirteen of the visits'
+    expect([count('2'), count('4'), count('44')]).toEqual([300, 100, 16])
     expect(users.map((u) => u.user_name)).not.toContain('Olivia Bennett')
     expect(users.filter((u) => u.user_name === '王建国')).toHaveLength(2)
     expect(Object.keys(users[0])).toEqual(
@@ -69,7 +70,8 @@ describe('contacts cache', () => {
     )
 
     const other = await get('/api/crm/custComCache?fresh=1', DEMO.otherUserId)
-    expect((other.cust_users as unknown[]).length).toBe(4)
+    // four contacts and a visited factory's
+    expect((other.cust_users as unknown[]).length).toBe(5)
   })
 })
 
