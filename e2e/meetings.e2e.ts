@@ -189,9 +189,9 @@ describe.each(['zh', 'en'] as const)('meetings (%s)', (lang) => {
     await expect.poll(() => picks.count(), WAIT).toBeGreaterThanOrEqual(10)
     // the products of the meeting read "added" from the start (a picture's address names its product)
     const shown = await picks.evaluateAll((els) =>
-      els.map((e) => [
+      els.map((e): [string, string] => [
         e.querySelector('img')?.src ?? '',
-        e.querySelector('.q-line__action button')?.textContent?.trim(),
+        e.querySelector('.q-line__action button')?.textContent?.trim() ?? '',
       ]),
     )
     const labels = shown.map(([, label]) => label)

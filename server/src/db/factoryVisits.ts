@@ -1,8 +1,8 @@
 // Visited factories (customer companies of type '44'): the list, the visit's note and photos, and the
 // products seen there with their attributes.
-import type { Db } from './index.js'
 import { newId } from '../ids.js'
-import { ftsPhrase, likeText } from './quotations.js'
+import type { Db, PlanCase } from './index.js'
+import { likePattern, matchPhrase } from './products.js'
 
 export type PictureKind = 'gate' | 'sample_room'
 
@@ -16,8 +16,8 @@ export interface VisitRow {
   create_date: string
 }
 
-const SHORT_SEARCH = `SELECT rowid FROM factory_visits_fts WHERE com_name LIKE @like ESCAPE '\\'
-  OR meeting_name LIKE @like ESCAPE '\\'`
+// a text shorter than a trigram is looked for row by row, in the list's order
+const SHORT_SEARCH = `(v.com_name LIKE @like ESCAPE '\\' OR v.meeting_name LIKE @like ESCAPE '\\')`
 
 function listSql(text: '' | 'short' | 'long'): string {
   const where = [
@@ -25,7 +25,7 @@ function listSql(text: '' | 'short' | 'long'): string {
     text === 'long'
       ? 'v.seq IN (SELECT rowid FROM factory_visits_fts WHERE factory_visits_fts MATCH @match)'
       : '',
-    text === 'short' ? `v.seq IN (${SHORT_SEARCH})` : '',
+    text === 'short' ? SHORT_SEARCH : '',
   ].filter(Boolean)
   return `SELECT c.cust_com_id, c.com_id, c.com_name, c.cust_type, c.default_cust_id, v.meeting_name,
       c.create_date
@@ -43,8 +43,8 @@ export function listVisits(
   const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
   return db.prepare(listSql(kind)).all({
     com_id: q.com_id,
-    match: ftsPhrase(text),
-    like: likeText(text),
+    match: matchPhrase(text),
+    like: likePattern(text),
     limit: q.page_size,
     offset: (q.page_index - 1) * q.page_size,
   }) as VisitRow[]
@@ -163,7 +163,7 @@ export function editVisitProd(db: Db, comId: string, id: string, a: VisitProdAtt
 
 const params = { com_id: 'c', match: '"towel"', like: '%to%', limit: 10, offset: 0 }
 
-export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+export const PLAN_CASES: PlanCase[] = [
   { name: 'visited factories', sql: listSql(''), params },
   { name: 'visited factories found by text', sql: listSql('long'), params },
   { name: 'visited factories found by a short text', sql: listSql('short'), params },

@@ -1,10 +1,10 @@
 // Meetings with customer contacts and the products collected in them: the list, one meeting, its products,
 // adding and removing products. A meeting takes products while it is in progress or quoted; an ordered one
 // is closed.
-import type { Db } from './index.js'
 import { newId } from '../ids.js'
 import { centsOf } from '../money.js'
-import { ftsPhrase, likeText } from './quotations.js'
+import type { Db, PlanCase } from './index.js'
+import { likePattern, matchPhrase } from './products.js'
 
 export type MeetingStatus = 'normal' | 'quoted' | 'ordered'
 
@@ -53,10 +53,10 @@ const VIEW = `SELECT m.meeting_id, m.meeting_no, m.meeting_name, m.busi_status, 
     IFNULL(u.user_name, '') AS x_sell_user_id, m.currency, m.create_date
   FROM meetings m LEFT JOIN users u ON u.id = m.user_id`
 
-// trigrams need three characters; a shorter text is looked for in the text index's columns one by one
-const SHORT_SEARCH = `SELECT rowid FROM meetings_fts WHERE meeting_no LIKE @like ESCAPE '\\'
-  OR meeting_name LIKE @like ESCAPE '\\' OR cust_user_name LIKE @like ESCAPE '\\'
-  OR cust_com_name LIKE @like ESCAPE '\\'`
+// trigrams need three characters; a shorter text is looked for row by row in the company's meetings, in the
+// list's order, so a page stops as soon as it is full
+const SHORT_SEARCH = `(m.meeting_no LIKE @like ESCAPE '\\' OR m.meeting_name LIKE @like ESCAPE '\\'
+  OR m.cust_user_name LIKE @like ESCAPE '\\' OR m.cust_com_name LIKE @like ESCAPE '\\')`
 
 function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long' }): string {
   const where = [
@@ -64,7 +64,7 @@ function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long
     q.user ? 'm.user_id = @user_id' : '',
     q.status ? 'm.busi_status = @status' : '',
     q.text === 'long' ? 'm.seq IN (SELECT rowid FROM meetings_fts WHERE meetings_fts MATCH @match)' : '',
-    q.text === 'short' ? `m.seq IN (${SHORT_SEARCH})` : '',
+    q.text === 'short' ? SHORT_SEARCH : '',
   ].filter(Boolean)
   return `${VIEW} WHERE ${where.join(' AND ')}
     ORDER BY m.create_date DESC, m.meeting_id DESC LIMIT @limit OFFSET @offset`
@@ -78,8 +78,8 @@ export function listMeetings(db: Db, q: MeetingListQuery): MeetingView[] {
     com_id: q.com_id,
     user_id: q.user_id,
     status: q.status ?? '',
-    match: ftsPhrase(text),
-    like: likeText(text),
+    match: matchPhrase(text),
+    like: likePattern(text),
     limit: q.page_size,
     offset: (q.page_index - 1) * q.page_size,
   }) as MeetingView[]
@@ -210,7 +210,7 @@ const params = {
   offset: 0,
 }
 
-export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+export const PLAN_CASES: PlanCase[] = [
   { name: 'meetings of every seller', sql: listSql({ user: false, status: false, text: '' }), params },
   { name: "one seller's meetings", sql: listSql({ user: true, status: false, text: '' }), params },
   { name: 'meetings in one state', sql: listSql({ user: false, status: true, text: '' }), params },

@@ -28,7 +28,7 @@ export function ftsPhrase(text: string): string {
 }
 
 /** The same text as a LIKE pattern that matches it literally. */
-export function likeText(text: string): string {
+function likeText(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 

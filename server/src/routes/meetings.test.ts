@@ -1,9 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
-import { openDb } from '../db/index.js'
-import { PLAN_CASES as MEETING_PLANS } from '../db/meetings.js'
-import { PLAN_CASES as VISIT_PLANS } from '../db/factoryVisits.js'
 
 // Meetings: the seeded states, the list's filters and scoping, a meeting's products, adding and removing them.
 let s: TestServer
@@ -255,17 +252,5 @@ describe('a meeting and its products', () => {
     const prodNo = one<{ prod_no: string }>('SELECT prod_no FROM products WHERE id = ?', line.prod_id).prod_no
     expect(r.body).toContain(prodNo)
     expect((await page(DEMO.otherUserId)).statusCode).toBe(404)
-  })
-})
-
-// Every list query of meetings and visits reads through an index in its own order.
-describe('field work list queries', () => {
-  const db = openDb(':memory:')
-  it.each([...MEETING_PLANS, ...VISIT_PLANS].map((c) => [c.name, c] as const))('%s', (_name, c) => {
-    const plan = (db.prepare('EXPLAIN QUERY PLAN ' + c.sql).all(c.params) as { detail: string }[]).map(
-      (r) => r.detail,
-    )
-    expect(plan.filter((d) => /^SCAN (?!\w+ VIRTUAL TABLE INDEX 0:)/.test(d))).toEqual([])
-    expect(plan.filter((d) => /TEMP B-TREE/.test(d))).toEqual([])
   })
 })
