@@ -200,8 +200,12 @@ describe('the factory record', () => {
   it.each([
     ['an address that is no upload of this server', () => full.cust_com_id, 'http://elsewhere.example/a.png'],
     ["another company's factory", () => rivalFactory.cust_com_id, null],
+    ["another company's upload", () => full.cust_com_id, 'rival'],
   ])('refuses %s and keeps the list', async (_name, id, address) => {
-    const url = address ?? (await uploadPicture(s, 'qc/img/test/refused-gate.png'))
+    const url =
+      address === 'rival'
+        ? await uploadPicture(s, 'qc/img/test/rival-gate.png', s.cookie(DEMO.otherUserId))
+        : (address ?? (await uploadPicture(s, 'qc/img/test/refused-gate.png')))
     const before = urls((await company(full.cust_com_id))!.mg_factory_gate_pics)
     const r = await post('/api/crm/updateCustCompany', {
       cust_com_id: id(),
