@@ -3,7 +3,8 @@
 // "all states" leaves the state out. A refused page leaves the list as it was.
 import { reactive, ref } from 'vue'
 import { isOk } from '../api/client'
-import type { FilterChoices } from '../components/FilterPanel.vue'
+import type { FilterChoices, FilterGroup } from '../components/FilterPanel.vue'
+import { t } from '../locales/catalog'
 import { useUserStore } from '../store/modules/user'
 import { usePagedList } from './usePagedList'
 
@@ -16,11 +17,26 @@ export interface SellerQuery<S extends string> {
 }
 
 export function useSellerList<R, T, S extends string>(opts: {
-  /** the states the filter panel offers */
-  states: readonly S[]
+  /** the states the filter panel offers, after "all states" */
+  states: readonly { value: S; text: string }[]
   fetch: (query: SellerQuery<S> & { page_index: number; page_size: number }) => Promise<R>
   items: (reply: R) => readonly T[] | null | undefined
 }) {
+  const groups: FilterGroup[] = [
+    {
+      key: 'scope',
+      title: t('data_list'),
+      options: [
+        { text: t('qu_me'), value: 'me' },
+        { text: t('qu_all'), value: '' },
+      ],
+    },
+    {
+      key: 'status',
+      title: t('quotation_status'),
+      options: [{ text: t('qu_all_state'), value: '' }, ...opts.states],
+    },
+  ]
   const user = useUserStore()
   const ownId = () => String(user.userInfo.user_id ?? '')
   const request = reactive<SellerQuery<S>>({ bill_type: 'QU', sell_user_id: ownId() }) as SellerQuery<S>
@@ -40,7 +56,7 @@ export function useSellerList<R, T, S extends string>(opts: {
   /** the panel's confirmed choices: `scope` "me" or '', `status` one of the states or '' */
   function applyFilter(c: FilterChoices): void {
     request.sell_user_id = c.scope === 'me' ? ownId() : ''
-    const state = opts.states.find((s) => s === c.status)
+    const state = opts.states.find((s) => s.value === c.status)?.value
     if (state) request.sell_busi_status = state
     else delete request.sell_busi_status
     void list.reload(10)
@@ -51,5 +67,5 @@ export function useSellerList<R, T, S extends string>(opts: {
     void list.reload(10)
   }
 
-  return { request, choices, panelOpen, searchText, list, applyFilter, search }
+  return { groups, request, choices, panelOpen, searchText, list, applyFilter, search }
 }
