@@ -29,9 +29,11 @@ export const BillSummary = Rec({
   x_seller_id: Type.String(),
   show_status: Type.String(),
   prod_count: TextOrNumber(),
+  // the order's total as decimal text, in `currency`
   amount: TextOrNumber(),
-  // export contracts only
-  cust_company: OrNull(Rec({ com_name: Type.String() })),
+  currency: Type.String(),
+  // export contracts only; absent when the contract names no customer company or no shipment date
+  cust_company: OrNull(Rec({ cust_com_id: Type.String(), com_name: Type.String(), country: Type.String() })),
   shipment_date: Type.String(),
 })
 
@@ -55,6 +57,10 @@ export const PuPurchase = Rec({
   bill_no: Type.String(),
   // the supplier's contact person
   contact: Type.String(),
+  x_seller_id: Type.String(),
+  currency: Type.String(),
+  show_status: Type.String(),
+  create_date: Type.String(),
 })
 
 /** An export sales contract's header. */
@@ -93,6 +99,8 @@ export const PuOrder = Rec({
   prod_name: Type.String(),
   prod_no: Type.String(),
   pu_price: OrNull(TextOrNumber()),
+  currency: Type.String(),
+  quantity: OrNull(TextOrNumber()),
 })
 
 /** A line of an export contract. */

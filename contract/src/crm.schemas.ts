@@ -44,6 +44,8 @@ export const CustUser = Rec({
   country: Type.String(),
   com_name: Type.String(),
   x_cust_com_id: Type.String(),
+  // the contact's company as the purchase order screens name it
+  x_legal_id: Type.String(),
   mg_cardpic: List(Picture()),
 })
 

@@ -12,9 +12,5 @@ export const notBuiltYet: string[] = [
   'marking.inviteQuote',
   'marking.updateInqQuoteSeller',
   'marking.queryQuotationList',
-  'business.queryBillProdList',
-  'business.queryPuOrders',
-  'business.validateBill',
   'business.queryProdsByType',
-  'crm.queryComBankList',
 ] satisfies EntryName[]

@@ -22,6 +22,7 @@ import renderRoutes from './routes/render.js'
 import crmRoutes from './routes/crm.js'
 import b2bRoutes from './routes/b2b.js'
 import billRoutes from './routes/bills.js'
+import orderRoutes from './routes/orders.js'
 import inspectionRoutes from './routes/inspections.js'
 import insightRoutes from './routes/insight.js'
 import inspectionPages from './pages/inspections.js'
@@ -179,6 +180,7 @@ export async function buildApp({
   await app.register(crmRoutes, opts)
   await app.register(b2bRoutes, opts)
   await app.register(billRoutes, opts)
+  await app.register(orderRoutes, opts)
   await app.register(inspectionRoutes, opts)
   await app.register(insightRoutes, opts)
   await app.register(marketingRoutes, opts)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsOf, centsText } from './money.js'
+import { centsOf, centsText, shareOf } from './money.js'
 
 describe('money', () => {
   it.each([
@@ -26,4 +26,16 @@ describe('money', () => {
     [123456789, '1234567.89'],
     [null, null],
   ])('centsText(%s) is %s', (cents, text) => expect(centsText(cents)).toBe(text))
+
+  // the shares a float would get wrong: 2.01 × 50% is 1.005, which toFixed(2) prints as "1.00"
+  it.each([
+    [201, 5000, 101],
+    [1005, 1000, 101],
+    [333, 3333, 111],
+    [100, 250, 3],
+    [99, 50, 0],
+    [-201, 5000, -101],
+    [0, 1234, 0],
+    [900_719_925_474_099, 9999, 900_629_853_481_552],
+  ])('shareOf(%s cents, %s bp) is %s cents', (cents, bp, share) => expect(shareOf(cents, bp)).toBe(share))
 })

@@ -17,3 +17,15 @@ export function centsText(cents: number | null | undefined): string | null {
   const abs = Math.abs(Math.trunc(cents))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/**
+ * A share of an amount: `bp` hundredths of a per cent of `cents`, rounded half away from zero to whole cents.
+ * Worked in big integers, so neither a float nor a product beyond 2^53 can move it by a cent.
+ */
+export function shareOf(cents: number, bp: number): number {
+  const product = BigInt(Math.trunc(cents)) * BigInt(Math.trunc(bp))
+  const negative = product < 0n
+  const abs = negative ? -product : product
+  const rounded = (abs + 5000n) / 10000n
+  return Number(negative ? -rounded : rounded)
+}

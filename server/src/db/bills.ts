@@ -200,10 +200,13 @@ export function deleteLines(db: Db, comId: string, billProdIds: readonly string[
     `SELECT b.* FROM bill_prods l JOIN bills b ON b.bill_id = l.bill_id
      WHERE l.bill_prod_id = ? AND b.com_id = ?`,
   )
+  // an inspection stands on its purchase order line: the line stays while it does
+  const inspected = db.prepare('SELECT 1 FROM quality_cons WHERE pu_order_id = ? LIMIT 1')
   for (const id of billProdIds) {
     const bill = line.get(id, comId) as BillRow | undefined
     if (!bill) return { ok: false, message: '产品行不存在 / Unknown line' }
     if (!linesEditable(bill)) return { ok: false, message: '单据已关闭，不能修改 / The bill is closed' }
+    if (inspected.get(id)) return { ok: false, message: '该产品已有验货记录，不能删除 / The line has an inspection' }
   }
   const del = db.prepare('DELETE FROM bill_prods WHERE bill_prod_id = ?')
   db.transaction(() => billProdIds.forEach((id) => del.run(id)))()

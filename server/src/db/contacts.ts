@@ -81,7 +81,7 @@ export async function* contactsCacheJson(db: Db, comId: string): AsyncGenerator<
 const USER = `SELECT u.cust_id, u.cust_com_id, u.com_id, u.cust_type, u.user_name, u.user_mail, u.position,
     u.mg_office_phone, u.user_phone, u.fax_number, u.address, u.contact_no, u.country, u.country_id,
     u.owner_id, IFNULL(o.user_name, '') AS x_owner_id, u.busi_group_id, u.busi_group_name AS x_busi_group_id,
-    c.com_name, c.com_name AS x_cust_com_id, u.create_date
+    c.com_name, c.com_name AS x_cust_com_id, c.com_name AS x_legal_id, u.create_date
   FROM cust_users u JOIN cust_companies c ON c.cust_com_id = u.cust_com_id
     LEFT JOIN users o ON o.id = u.owner_id
   WHERE u.cust_id = ? AND u.com_id = ?`

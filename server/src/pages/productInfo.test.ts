@@ -88,13 +88,9 @@ describe('product information page', () => {
     expect(r.html).toContain('data-app-type="WV_SUPPLIER_SELECT"')
   })
 
-  it('finds the product for prod_type pu by its id', async () => {
-    expect((await page(`/product-information.html?bill_prod_id=${B}&prod_type=pu`)).status).toBe(200)
-  })
-
-  // an inspection names the purchase-order line it is of, not a product
-  it('reads prod_type qc as a line, so a product id finds nothing', async () => {
-    expect((await page(`/product-information.html?bill_prod_id=${B}&prod_type=qc`)).status).toBe(404)
+  // a purchase order line and an inspection name the purchase-order line, an export contract its own line
+  it.each(['pu', 'qc', 'pi'])('reads prod_type %s as a line, so a product id finds nothing', async (type) => {
+    expect((await page(`/product-information.html?bill_prod_id=${B}&prod_type=${type}`)).status).toBe(404)
   })
 
   it('reads prod_type qu as a line of a bill of the company, shown at the line price', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { bridgeScriptTag, escapeHtml as esc, registerBridge, sendHtml } from './bridge.js'
-import { lineOf } from '../db/bills.js'
+import { findBill, lineOf } from '../db/bills.js'
 import { nextProduct, productForPage, type ProductPageRow } from '../db/products.js'
 import { meetingProdOf } from '../db/meetings.js'
 import { centsOf, centsText } from '../money.js'
@@ -18,7 +18,11 @@ interface PageQuery {
   language?: string
 }
 
-const PROD_TYPES = new Set(['pm', 'qu', 'pu', 'qc'])
+const PROD_TYPES = new Set(['pm', 'qu', 'pi', 'pu', 'qc'])
+
+// Which bills' lines a product type names: "qu" any sales line (quotations, inquiries, meetings, proformas),
+// "pi" an export contract's, "pu" and "qc" a purchase order's (an inspection is of one).
+const LINE_BILLS: Record<string, readonly string[] | null> = { qu: null, pi: ['PI'], pu: ['PU'], qc: ['PU'] }
 
 const LABELS = {
   zh: {
@@ -128,11 +132,14 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
 
   function find(comId: string | undefined, q: PageQuery): ProductRow | undefined {
     if (!comId || !q.bill_prod_id || !PROD_TYPES.has(q.prod_type ?? '')) return undefined
-    // "qu" names a line of a quotation, an inquiry, a meeting or a proforma, "qc" the purchase-order line an
-    // inspection is of: its product at the line's price. Purchase order lines are still looked up by the product id.
-    if (q.prod_type === 'qu' || q.prod_type === 'qc') {
-      // a bill's line, else a meeting's product
-      const line = lineOf(app.db, comId, q.bill_prod_id) ?? meetingProdOf(app.db, comId, q.bill_prod_id)
+    // a line shows its product at the line's price, in the line's currency
+    const bills = LINE_BILLS[q.prod_type ?? '']
+    if (bills !== undefined) {
+      const billLine = lineOf(app.db, comId, q.bill_prod_id)
+      if (bills && (!billLine || !bills.includes(findBill(app.db, comId, billLine.bill_id)?.bill_type ?? '')))
+        return
+      // "qu" may also name a meeting's product
+      const line = billLine ?? meetingProdOf(app.db, comId, q.bill_prod_id)
       const p = line && productRow(line.prod_id, comId)
       return p && { ...p, currency: line.currency, price_text: centsText(line.price_cents) ?? '' }
     }

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import { catalogKind } from './catalogDoc.js'
 import { quoteKind } from './quoteDoc.js'
 import { visitReportKind } from './visitReport.js'
+import { contractKind } from './contractDoc.js'
 
 export interface RenderRecord {
   render_id: string
@@ -48,3 +49,4 @@ export function getKind(name: string): RenderKind | undefined {
 registerKind('bill_catalog_prod', catalogKind)
 registerKind('bill_quote', quoteKind)
 registerKind('bill_view_sup_report', visitReportKind)
+registerKind('bill_contract', contractKind)

@@ -14,6 +14,7 @@ import type { BillRow } from '../db/bills.js'
 import { searchInspections, type QcStatus } from '../db/inspections.js'
 import { publicUrl } from '../urls.js'
 import { userName } from '../db/users.js'
+import { contractHeader, purchaseHeader, searchOrders } from './orders.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 import { noStore } from './quotations.js'
@@ -36,8 +37,21 @@ const qcSearch: BillSearch = (app, req, f) => ({
   }).map((row) => ({ ...row, main_pic: publicUrl(req, row.main_pic) })),
 })
 
+// Export contracts are the PIs sold abroad: a search for any other trade type is refused, never answered
+// with domestic contracts.
+const orderSearch =
+  (bill_type: 'PU' | 'PI'): BillSearch =>
+  (app, req, f) =>
+    bill_type === 'PI' && f.trade_type !== undefined && f.trade_type !== 'foreign'
+      ? fail(3011, '只能查询外销合同 / Only export contracts are listed')
+      : searchOrders(app, req, { ...f, bill_type })
+
 // The bill search, by bill type: each type answers its own list under its own key.
-const SEARCHES: Partial<Record<SearchFields['bill_type'], BillSearch>> = { QC: qcSearch }
+const SEARCHES: Partial<Record<SearchFields['bill_type'], BillSearch>> = {
+  QC: qcSearch,
+  PU: orderSearch('PU'),
+  PI: orderSearch('PI'),
+}
 
 export function quotationHeader(b: BillRow, sellerName: string) {
   return {
@@ -61,25 +75,6 @@ export function quotationHeader(b: BillRow, sellerName: string) {
   }
 }
 
-function contractHeader(b: BillRow, sellerName: string) {
-  return {
-    bill_id: b.bill_id,
-    bill_no: b.bill_no,
-    contact: b.cust_id ?? '',
-    x_buyer_id: b.buy_com_name,
-    x_contact: b.buy_user_name,
-    contact_mail: b.buy_user_mail,
-    x_create_user: sellerName,
-    currency: b.currency,
-    trade_term: b.trade_term,
-    trade_type: b.trade_type,
-    x_load_port_en: b.load_port_en,
-    x_unload_port_en: b.unload_port_en,
-    show_status: b.status,
-    create_date: b.create_date,
-  }
-}
-
 export default async function routes(app: FastifyInstance, _opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
   const nameOf = (id: string) => userName(db, id)
@@ -96,7 +91,9 @@ export default async function routes(app: FastifyInstance, _opts: { config: Serv
     if (bill.bill_type === 'QU')
       return { errcode: 0, bill_id: bill.bill_id, quotation: quotationHeader(bill, nameOf(bill.user_id)) }
     if (bill.bill_type === 'PI')
-      return { errcode: 0, bill_id: bill.bill_id, pi_contract: contractHeader(bill, nameOf(bill.user_id)) }
+      return { errcode: 0, bill_id: bill.bill_id, pi_contract: contractHeader(app, bill) }
+    if (bill.bill_type === 'PU')
+      return { errcode: 0, bill_id: bill.bill_id, pu_purchase: purchaseHeader(app, bill) }
     return fail(3011, '暂不支持该单据类型 / Not available for this bill type')
   })
 

@@ -112,8 +112,13 @@ describe('the inspection search', () => {
     expect(await search({ fuzzy_value: '"; DROP' })).toEqual([])
   })
 
-  it('answers a bill type it does not serve with a business failure', async () => {
-    const r = await get('/api/business/billSearch', { page_index: 1, page_size: 10, bill_type: 'PU' })
+  it('answers a search it does not serve with a business failure', async () => {
+    const r = await get('/api/business/billSearch', {
+      page_index: 1,
+      page_size: 10,
+      bill_type: 'PI',
+      trade_type: 'domestic',
+    })
     expect(r.json().errcode).not.toBe(0)
     expect(r.json().message).toBeTruthy()
   })

@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import ExcelJS from 'exceljs'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { testServer, type TestServer } from '../test/helpers.js'
+import { pdfText, testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { registerKind } from '../render/kinds.js'
 
@@ -41,17 +40,6 @@ async function renderId(billId = catalogId): Promise<string> {
   const body = (await render(`bill_id=${billId}&field=bill_catalog_prod`)).json()
   expect(body.errcode).toBe(0)
   return body.render_id
-}
-
-async function pdfText(data: Buffer): Promise<{ pages: number; text: string[] }> {
-  const pdf = await getDocument({ data: new Uint8Array(data), disableFontFace: true, useSystemFonts: false })
-    .promise
-  const text: string[] = []
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent()
-    text.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '))
-  }
-  return { pages: pdf.numPages, text }
 }
 
 describe('render call', () => {

@@ -8,6 +8,7 @@ import { seedQuotations } from './quotations.js'
 import { seedStaff } from './staff.js'
 import { seedInspections } from './inspections.js'
 import { seedInsight } from './insight.js'
+import { seedOrders } from './orders.js'
 import { seedMarketing } from './marketing.js'
 import { seedResearch } from './research.js'
 import { seedApprovals } from './approvals.js'
@@ -30,6 +31,7 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   await seedStaff(db, config)
   seedInspections(db, config)
   seedInsight(db)
+  seedOrders(db, config)
   seedMarketing(db, config)
   seedResearch(db, config)
   seedApprovals(db)
