@@ -404,7 +404,11 @@ export function seedOrders(db: Db, _config: ServerConfig): void {
 
     PURCHASES.forEach((o, n) => {
       const when = new Date(Date.parse('2025-03-10T02:30:00Z') + n * 11 * 86_400_000)
-      const s = suppliers[(n * 3 + 5) % suppliers.length]
+      // the newest one's supplier contact has a business card on file
+      const s =
+        n === PURCHASES.length - 1
+          ? (suppliers.find((x) => x.card) ?? suppliers[0])
+          : suppliers[(n * 3 + 5) % suppliers.length]
       const bill = insertBill(
         db,
         {
