@@ -206,7 +206,8 @@ export function deleteLines(db: Db, comId: string, billProdIds: readonly string[
     const bill = line.get(id, comId) as BillRow | undefined
     if (!bill) return { ok: false, message: '产品行不存在 / Unknown line' }
     if (!linesEditable(bill)) return { ok: false, message: '单据已关闭，不能修改 / The bill is closed' }
-    if (inspected.get(id)) return { ok: false, message: '该产品已有验货记录，不能删除 / The line has an inspection' }
+    if (inspected.get(id))
+      return { ok: false, message: '该产品已有验货记录，不能删除 / The line has an inspection' }
   }
   const del = db.prepare('DELETE FROM bill_prods WHERE bill_prod_id = ?')
   db.transaction(() => billProdIds.forEach((id) => del.run(id)))()
