@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import { openApp, type AppPage, type Lang } from './support/browser'
+import { useSignedInApp } from './support/apps'
 import { signIn } from './support/signin'
-import { ean13Png, qrPng, writeY4m } from './support/fakeCamera'
+import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
+import { pdfText } from '../server/src/test/pdfText'
 import { DEMO } from '../server/src/seed/core'
 
 // Purchase orders, export orders, their details and the proforma editor, in the built app against a freshly
@@ -58,20 +54,10 @@ const TEXT = {
 const OTHER_SUPPLIER = "Can not scan other supplier's product!"
 const WAIT = { timeout: 15_000 }
 
-let server: SandboxServer
-let plain: Browser
-let cameras: Record<'own' | 'rival', Browser>
+const { sandbox, signedIn: plainSignedIn, rows: query } = useSignedInApp()
+let cameras: Record<'own' | 'rival', Browser> | undefined
 let own: { id: string; barcode: string; prod_no: string }
 const opened: AppPage[] = []
-
-function query<T>(sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
-  try {
-    return db.prepare(sql).all(...args) as T[]
-  } finally {
-    db.close()
-  }
-}
 
 interface Bill {
   bill_id: string
@@ -98,45 +84,30 @@ const lineIds = (billId: string) =>
   ).map((l) => l.bill_prod_id)
 
 beforeAll(async () => {
-  server = await startServer()
   ;[own] = query<{ id: string; barcode: string; prod_no: string }>(
     "SELECT id, barcode, prod_no FROM products WHERE com_id = ? AND status = 'normal' ORDER BY prod_no DESC LIMIT 1",
     DEMO.comId,
   )
   const [rival] = query<{ id: string }>('SELECT id FROM products WHERE com_id = ? LIMIT 1', DEMO.otherComId)
-  const dir = mkdtempSync(join(tmpdir(), 'quillamo-orders-camera-'))
-  const pictures = {
+  cameras = await launchCameras({
     own: await ean13Png(own.barcode),
     rival: await qrPng(`https://shop.example/x/${rival.id}/p.html`),
-  }
-  const launched = await Promise.all(
-    Object.entries(pictures).map(async ([name, png]) => {
-      const file = join(dir, name + '.y4m')
-      await writeY4m(png, file)
-      const browser = await launchBrowser([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${file}`,
-      ])
-      return [name, browser] as const
-    }),
-  )
-  cameras = Object.fromEntries(launched) as typeof cameras
-  plain = await launchBrowser()
+  })
 })
 
 afterAll(async () => {
   await Promise.all(opened.map((a) => a.context.close()))
-  await Promise.all([plain, ...Object.values(cameras ?? {})].map((b) => b?.close()))
-  await server?.stop()
+  await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
 })
 
 /** The screen on top of the stack (those below stay mounted, hidden). */
 const top = (page: Page) => page.locator('.q-entry:not(.q-hidden)').last()
 const items = (page: Page) => top(page).getByTestId('order-item')
 
-async function signedIn(lang: Lang, browser = plain): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
+/** Signed in on a browser whose camera shows the given picture, or on the plain one. */
+async function signedIn(lang: Lang, camera?: Browser): Promise<AppPage> {
+  if (!camera) return plainSignedIn(lang)
+  const app = await openApp(camera, sandbox().url, lang)
   opened.push(app)
   await signIn(app.page, lang)
   return app
@@ -164,17 +135,6 @@ async function openContract(app: AppPage, bill: Bill): Promise<void> {
   await searchFor(app.page, bill.bill_no)
   await items(app.page).click()
   await app.page.waitForURL(/foreignDetails|foreiognOrderDetails/)
-}
-
-async function pdfText(data: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(data), disableFontFace: true, useSystemFonts: false })
-    .promise
-  let text = ''
-  for (let i = 1; i <= pdf.numPages; i++)
-    text += (await (await pdf.getPage(i)).getTextContent()).items
-      .map((it) => ('str' in it ? it.str : ''))
-      .join(' ')
-  return text
 }
 
 describe.each(['zh', 'en'] as const)('orders in %s', (lang) => {
@@ -353,7 +313,7 @@ describe.each(['zh', 'en'] as const)('orders in %s', (lang) => {
   test('a scan adds an own product and closes the scanner; another company’s product is refused', async () => {
     const bill = bills('PI', "status = 'open' AND trade_term = 'EXW'")[0]
     const start = lineIds(bill.bill_id).length
-    const app = await signedIn(lang, cameras.own)
+    const app = await signedIn(lang, cameras!.own)
     const { page, calls } = app
     await openContract(app, bill)
     // other terms name no port
@@ -371,7 +331,7 @@ describe.each(['zh', 'en'] as const)('orders in %s', (lang) => {
     expect(await lines.last().innerText()).toContain(own.prod_no)
     expect(await page.getByTestId('scanner').count()).toBe(0)
 
-    const rival = await signedIn(lang, cameras.rival)
+    const rival = await signedIn(lang, cameras!.rival)
     await openContract(rival, bill)
     await expect.poll(() => top(rival.page).getByTestId('product-line').count(), WAIT).toBe(start + 1)
     await top(rival.page).getByRole('button', { name: T.scan, exact: true }).click()
@@ -411,7 +371,9 @@ describe.each(['zh', 'en'] as const)('orders in %s', (lang) => {
     ])
     const pdfCall = app.requests.find((r) => /^\/x\/[0-9a-f]{32}\/r\.pdf$/.test(r.path))
     expect(pdfCall).toBeTruthy()
-    const doc = await pdfText(await (await app.context.request.get(server.url + pdfCall!.path)).body())
+    const doc = (
+      await pdfText(await (await app.context.request.get(sandbox().url + pdfCall!.path)).body())
+    ).text.join(' ')
     const prodNos = query<{ prod_no: string }>(
       'SELECT p.prod_no FROM bill_prods l JOIN products p ON p.id = l.prod_id WHERE l.bill_id = ? ORDER BY l.position',
       bill.bill_id,

@@ -1,9 +1,9 @@
 // Purchase orders (bills of type PU) and export sales contracts (type PI, trade type "foreign"): the lists, the
 // terms, the lines with what the contract needs of them, the company's bank accounts, the contract check, and
 // the totals. Money is integer cents here; replies turn it into decimal text.
-import type { Db } from './index.js'
+import { stmt, type Db, type PlanCase } from './index.js'
 import { linesOf, type BillRow, type LineRow } from './bills.js'
-import { ftsPhrase } from './quotations.js'
+import { likePattern, matchPhrase } from './products.js'
 import { shareOf } from '../money.js'
 
 export type OrderType = 'PU' | 'PI'
@@ -76,22 +76,20 @@ function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long
     ORDER BY b.create_date DESC, b.bill_id DESC LIMIT @limit OFFSET @offset`
 }
 
-const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-
 /** One page of the company's purchase orders or export contracts, newest first. */
 export function listOrders(db: Db, q: OrderListQuery): OrderSummaryRow[] {
   const text = (q.text ?? '').trim()
   const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
   const status = q.status ? statusGroup(q.status) : ''
   const sql = listSql({ user: q.user_id !== '', status: status !== '', text: kind })
-  return db.prepare(sql).all({
+  return stmt(db, sql).all({
     com_id: q.com_id,
     bill_type: q.bill_type,
     trade_type: TRADE_TYPE[q.bill_type],
     user_id: q.user_id,
     status,
-    match: ftsPhrase(text),
-    like: likeText(text),
+    match: matchPhrase(text),
+    like: likePattern(text),
     limit: q.page_size,
     offset: (q.page_index - 1) * q.page_size,
   }) as OrderSummaryRow[]
@@ -136,7 +134,7 @@ const NO_TERMS: OrderTerms = {
 }
 
 export function termsOf(db: Db, billId: string): OrderTerms {
-  const row = db.prepare('SELECT * FROM order_terms WHERE bill_id = ?').get(billId) as
+  const row = stmt(db, 'SELECT * FROM order_terms WHERE bill_id = ?').get(billId) as
     (OrderTerms & { bill_id: string }) | undefined
   if (!row) return { ...NO_TERMS }
   const { bill_id: _id, ...terms } = row
@@ -145,7 +143,8 @@ export function termsOf(db: Db, billId: string): OrderTerms {
 
 export function saveTerms(db: Db, billId: string, terms: Partial<OrderTerms>): void {
   const row = { ...NO_TERMS, ...terms, bill_id: billId }
-  db.prepare(
+  stmt(
+    db,
     `INSERT OR REPLACE INTO order_terms (bill_id, shipment_date, valid_date, pu_currency, tran_type, load_port,
        unload_port, payment_text, commission_bp, discount_bp, cust_po_no, busi_group, contact_mail)
      VALUES (@bill_id, @shipment_date, @valid_date, @pu_currency, @tran_type, @load_port, @unload_port,
@@ -157,27 +156,28 @@ export function saveTerms(db: Db, billId: string, terms: Partial<OrderTerms>): v
 export interface OrderParties {
   seller: string
   seller_address: string
+  seller_phone: string
+  seller_email: string
   creator: string
   partner_name: string
   partner_address: string
   partner_country: string
 }
 
+const PARTIES = `SELECT IFNULL(le.legal_name, '') AS seller, IFNULL(co.address_en, '') AS seller_address,
+    IFNULL(co.com_phone, '') AS seller_phone, IFNULL(co.com_email, '') AS seller_email,
+    IFNULL(u.user_name, '') AS creator, IFNULL(c.com_name, @written) AS partner_name,
+    IFNULL(c.address, '') AS partner_address, IFNULL(c.country, '') AS partner_country
+  FROM bills b
+  LEFT JOIN legal_entities le ON le.id = b.legal_id
+  LEFT JOIN companies co ON co.id = b.com_id
+  LEFT JOIN users u ON u.id = b.user_id
+  LEFT JOIN cust_companies c ON c.cust_com_id = b.cust_com_id
+  WHERE b.bill_id = @bill_id`
+
+/** The partner as the company keeps it, else as the bill wrote it down. */
 export function partiesOf(db: Db, bill: BillRow): OrderParties {
-  const row = db
-    .prepare(
-      `SELECT IFNULL(le.legal_name, '') AS seller, IFNULL(co.address_en, '') AS seller_address,
-              IFNULL(u.user_name, '') AS creator, IFNULL(c.com_name, ?) AS partner_name,
-              IFNULL(c.address, '') AS partner_address, IFNULL(c.country, '') AS partner_country
-       FROM bills b
-       LEFT JOIN legal_entities le ON le.id = b.legal_id
-       LEFT JOIN companies co ON co.id = b.com_id
-       LEFT JOIN users u ON u.id = b.user_id
-       LEFT JOIN cust_companies c ON c.cust_com_id = b.cust_com_id
-       WHERE b.bill_id = ?`,
-    )
-    .get(bill.buy_com_name, bill.bill_id) as OrderParties
-  return row
+  return stmt(db, PARTIES).get({ written: bill.buy_com_name, bill_id: bill.bill_id }) as OrderParties
 }
 
 /** A line with what an order adds to it: the bought quantity, the cost, the packing. */
@@ -200,7 +200,7 @@ const PKGS_OF_BILL = `SELECT k.bill_prod_id, k.position, k.cbm, k.hc40
 export function orderLinesOf(db: Db, billId: string): OrderLineRow[] {
   const extras = new Map(
     (
-      db.prepare(EXTRAS_OF_BILL).all({ bill_id: billId }) as {
+      stmt(db, EXTRAS_OF_BILL).all({ bill_id: billId }) as {
         bill_prod_id: string
         buy_quantity: number | null
         pu_price_cents: number | null
@@ -208,7 +208,7 @@ export function orderLinesOf(db: Db, billId: string): OrderLineRow[] {
     ).map((e) => [e.bill_prod_id, e]),
   )
   const pkgs = new Map<string, (OrderLineRow['pkgs'][number] & { position: number })[]>()
-  for (const k of db.prepare(PKGS_OF_BILL).all({ bill_id: billId }) as {
+  for (const k of stmt(db, PKGS_OF_BILL).all({ bill_id: billId }) as {
     bill_prod_id: string
     position: number
     cbm: number | null
@@ -233,10 +233,11 @@ export function saveLineExtras(
   billProdId: string,
   extras: { buy_quantity?: number | null; pu_price_cents?: number | null; pkgs?: OrderLineRow['pkgs'] },
 ): void {
-  db.prepare(
+  stmt(
+    db,
     'INSERT OR REPLACE INTO order_lines (bill_prod_id, buy_quantity, pu_price_cents) VALUES (?, ?, ?)',
   ).run(billProdId, extras.buy_quantity ?? null, extras.pu_price_cents ?? null)
-  const ins = db.prepare('INSERT INTO line_pkgs (bill_prod_id, position, cbm, hc40) VALUES (?, ?, ?, ?)')
+  const ins = stmt(db, 'INSERT INTO line_pkgs (bill_prod_id, position, cbm, hc40) VALUES (?, ?, ?, ?)')
   ;(extras.pkgs ?? []).forEach((k, i) => ins.run(billProdId, i + 1, k.cbm, k.hc40))
 }
 
@@ -277,7 +278,7 @@ const BANKS_SQL = `SELECT bank_name, account_name, account_no, swift_code, curre
   WHERE com_id = @com_id ORDER BY position`
 
 export function companyBanks(db: Db, comId: string): BankRow[] {
-  return db.prepare(BANKS_SQL).all({ com_id: comId }) as BankRow[]
+  return stmt(db, BANKS_SQL).all({ com_id: comId }) as BankRow[]
 }
 
 /** The day part of a "YYYY-MM-DD…" text when it names a real calendar day, else null. */
@@ -354,7 +355,7 @@ const params = {
   offset: 0,
 }
 
-export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+export const PLAN_CASES: PlanCase[] = [
   { name: 'orders of every member of staff', sql: listSql({ user: false, status: false, text: '' }), params },
   { name: "one member of staff's orders", sql: listSql({ user: true, status: false, text: '' }), params },
   { name: 'orders in one state', sql: listSql({ user: false, status: true, text: '' }), params },

@@ -61,9 +61,6 @@ export function loadContract(db: Db, render: RenderRecord): ContractDocData | nu
   if (!b) return null
   const t = termsOf(db, b.bill_id)
   const p = partiesOf(db, b)
-  const company = db
-    .prepare('SELECT com_phone, com_email FROM companies WHERE id = ?')
-    .get(render.com_id) as { com_phone: string; com_email: string }
   const lines = orderLinesOf(db, b.bill_id)
   return {
     bill_no: b.bill_no,
@@ -79,7 +76,7 @@ export function loadContract(db: Db, render: RenderRecord): ContractDocData | nu
     tran_type: t.tran_type,
     cust_po_no: t.cust_po_no,
     sales: p.creator,
-    seller: { name: p.seller, address: p.seller_address, phone: company.com_phone, email: company.com_email },
+    seller: { name: p.seller, address: p.seller_address, phone: p.seller_phone, email: p.seller_email },
     buyer: {
       name: p.partner_name,
       address: p.partner_address,

@@ -8,8 +8,9 @@ import { seedAll } from '../seed/index.js'
 import { buildApp } from '../app.js'
 import { createSession, SESSION_COOKIE } from '../auth.js'
 import { createCanvas } from '@napi-rs/canvas'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { DEMO } from '../seed/core.js'
+
+export { pdfText } from './pdfText.js'
 
 export interface TestServer {
   app: FastifyInstance
@@ -60,16 +61,4 @@ export async function uploadPicture(s: TestServer, key: string, cookie = s.cooki
   })
   if (res.statusCode !== 200) throw new Error(`upload failed: ${res.statusCode} ${res.body}`)
   return (res.json() as { url: string }).url
-}
-
-/** The text of each page of a PDF, its pieces joined by blanks. */
-export async function pdfText(data: Buffer): Promise<{ pages: number; text: string[] }> {
-  const pdf = await getDocument({ data: new Uint8Array(data), disableFontFace: true, useSystemFonts: false })
-    .promise
-  const text: string[] = []
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent()
-    text.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '))
-  }
-  return { pages: pdf.numPages, text }
 }
