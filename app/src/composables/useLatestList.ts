@@ -53,17 +53,3 @@ export function useLatestList<T, R>(
   }
   return { items, refreshing, reload, refresh }
 }
-
-/** Taps that send a write are ignored while one is out. */
-export function useOneWrite(): (fn: () => Promise<unknown>) => Promise<void> {
-  let writing = false
-  return async (fn) => {
-    if (writing) return
-    writing = true
-    try {
-      await runFlow(fn)
-    } finally {
-      writing = false
-    }
-  }
-}

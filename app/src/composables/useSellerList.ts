@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import { isOk } from '../api/client'
 import type { FilterChoices, FilterGroup } from '../components/FilterPanel.vue'
+import { scopeGroup } from '../components/filterGroups'
 import { t } from '../locales/catalog'
 import { useUserStore } from '../store/modules/user'
 import { usePagedList } from './usePagedList'
@@ -23,14 +24,7 @@ export function useSellerList<R, T, S extends string>(opts: {
   items: (reply: R) => readonly T[] | null | undefined
 }) {
   const groups: FilterGroup[] = [
-    {
-      key: 'scope',
-      title: t('data_list'),
-      options: [
-        { text: t('qu_me'), value: 'me' },
-        { text: t('qu_all'), value: '' },
-      ],
-    },
+    scopeGroup(),
     {
       key: 'status',
       title: t('quotation_status'),

@@ -103,3 +103,18 @@ export function renderPdfLink(renderId: Value): string {
 export function renderXlsxLink(renderId: Value): string {
   return page(config.baseUrl, `/x/${enc(renderId)}/r.xlsx`)
 }
+
+/** The product information screen for a line of a bill; a `language` goes before the product type. */
+export function productInfoScreen(
+  billProdId: Value,
+  currency: Value,
+  prodType: string,
+  language?: string,
+): string {
+  return page('', '/pages/product/productInfomation', [
+    ['bill_prod_id', billProdId],
+    ['currency', currency],
+    ...(language ? ([['language', language]] as [string, Value][]) : []),
+    ['prod_type', prodType],
+  ])
+}

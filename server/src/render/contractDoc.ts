@@ -18,7 +18,7 @@ import {
 import { centsText } from '../money.js'
 import { chinaTime } from '../timeText.js'
 import type { RenderKind, RenderRecord } from './kinds.js'
-import { FONT, storedPicture } from './pdf.js'
+import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture, type TableColumn } from './pdf.js'
 
 export interface ContractDocData {
   bill_no: string
@@ -123,44 +123,33 @@ export function chargeRows(d: ContractDocData): [string, string][] {
 }
 
 function drawHead(doc: PDFKit.PDFDocument, d: ContractDocData): void {
+  drawLetterhead(doc, {
+    name: d.seller.name,
+    lines: [d.seller.address, [d.seller.phone, d.seller.email].filter(Boolean).join('  ')],
+    title: '形式发票 PROFORMA INVOICE',
+  })
+  doc.y =
+    drawFieldColumns(
+      doc,
+      [
+        ['卖方 Seller:', d.seller.name],
+        ['合同号 Contract No.:', d.bill_no],
+        ['日期 Date:', d.create_day],
+        ['生效日期 Valid From:', d.valid_day],
+        ['业务员 Sales:', d.sales],
+        ['客户订单号 Customer PO:', d.cust_po_no],
+      ],
+      [
+        ['买方 Buyer:', d.buyer.name],
+        ['地址 Address:', [d.buyer.address, d.buyer.country].filter(Boolean).join(', ')],
+        ['联系人 Contact:', [d.buyer.contact, d.buyer.mail].filter(Boolean).join('  ')],
+        ['贸易条款 Trade Term:', [d.currency, termText(d)].filter(Boolean).join(' ')],
+        ['装运港 Port of Loading:', d.load_port],
+        ['目的港 Port of Destination:', d.unload_port],
+      ],
+    ) + 4
   const left = doc.page.margins.left
   const width = doc.page.width - left - doc.page.margins.right
-  doc.fillColor('#111111').fontSize(16).text(d.seller.name, left, 40, { width })
-  doc.fontSize(9).fillColor(GREY)
-  for (const line of [d.seller.address, [d.seller.phone, d.seller.email].filter(Boolean).join('  ')])
-    if (line) doc.text(line, { width })
-  doc.moveDown(0.8)
-  doc.fontSize(20).fillColor(BLUE).text('形式发票 PROFORMA INVOICE', { width, align: 'center' })
-  doc.moveDown(0.6)
-
-  const top = doc.y
-  const half = width / 2 - 8
-  const block = (x: number, rows: [string, string][]) => {
-    doc.y = top
-    for (const [label, value] of rows) {
-      doc.fontSize(9).fillColor(GREY).text(label, x, doc.y, { width: half, continued: true })
-      doc.fillColor(INK).text('  ' + value)
-    }
-    return doc.y
-  }
-  const a = block(left, [
-    ['卖方 Seller:', d.seller.name],
-    ['合同号 Contract No.:', d.bill_no],
-    ['日期 Date:', d.create_day],
-    ['生效日期 Valid From:', d.valid_day],
-    ['业务员 Sales:', d.sales],
-    ['客户订单号 Customer PO:', d.cust_po_no],
-  ])
-  const b = block(left + half + 16, [
-    ['买方 Buyer:', d.buyer.name],
-    ['地址 Address:', [d.buyer.address, d.buyer.country].filter(Boolean).join(', ')],
-    ['联系人 Contact:', [d.buyer.contact, d.buyer.mail].filter(Boolean).join('  ')],
-    ['贸易条款 Trade Term:', [d.currency, termText(d)].filter(Boolean).join(' ')],
-    ['装运港 Port of Loading:', d.load_port],
-    ['目的港 Port of Destination:', d.unload_port],
-  ])
-  doc.y = Math.max(a, b) + 4
-  doc.x = left
   for (const [label, value] of [
     ['付款方式 Payment:', d.payment],
     ['运输方式 Transport:', d.tran_type],
@@ -172,7 +161,7 @@ function drawHead(doc: PDFKit.PDFDocument, d: ContractDocData): void {
   doc.y += 10
 }
 
-const COLUMNS = [
+const COLUMNS: TableColumn[] = [
   { title: 'No.', width: 26 },
   { title: '图片 Picture', width: 64 },
   { title: '货号 Art. No.', width: 66 },
@@ -185,30 +174,9 @@ const TABLE_W = COLUMNS.reduce((n, c) => n + c.width, 0)
 const ROW_H = 52
 
 function drawTable(doc: PDFKit.PDFDocument, d: ContractDocData, dataDir: string): void {
-  const left = doc.page.margins.left
-  const bottom = doc.page.height - doc.page.margins.bottom - 20
-  const header = () => {
-    const y = doc.y
-    doc.rect(left, y, TABLE_W, 20).fill('#eef3ff')
-    let x = left
-    for (const c of COLUMNS) {
-      doc
-        .fontSize(8)
-        .fillColor('#333333')
-        .text(c.title, x + 3, y + 6, { width: c.width - 6, lineBreak: false })
-      x += c.width
-    }
-    doc.y = y + 22
-  }
-  header()
-  d.lines.forEach((l, i) => {
-    if (doc.y + ROW_H > bottom) {
-      doc.addPage()
-      doc.y = doc.page.margins.top
-      header()
-    }
-    const y = doc.y
-    const at = COLUMNS.map((_, n) => left + COLUMNS.slice(0, n).reduce((s, c) => s + c.width, 0))
+  const rows = { count: d.lines.length, rowHeight: ROW_H, titleSize: 8, pad: 3, bottomGap: 20 }
+  drawRows(doc, COLUMNS, rows, (i, y, at) => {
+    const l = d.lines[i]
     const cell = (n: number, text: string, opts: PDFKit.Mixins.TextOptions = {}) =>
       doc.text(text, at[n] + 3, y + 20, { width: COLUMNS[n].width - 6, lineBreak: false, ...opts })
     doc.fontSize(9).fillColor('#333333')
@@ -228,12 +196,6 @@ function drawTable(doc: PDFKit.PDFDocument, d: ContractDocData, dataDir: string)
     cell(4, l.quantity === null ? '' : String(l.quantity), { align: 'right' })
     cell(5, centsText(l.price_cents) ?? '', { align: 'right' })
     cell(6, centsText(l.amount_cents) ?? '', { align: 'right' })
-    doc
-      .moveTo(left, y + ROW_H)
-      .lineTo(left + TABLE_W, y + ROW_H)
-      .strokeColor('#e5e7eb')
-      .stroke()
-    doc.y = y + ROW_H + 2
   })
 }
 

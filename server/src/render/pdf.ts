@@ -46,3 +46,91 @@ export function storedPicture(dataDir: string, path: string): StoredPicture | nu
   if (data.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) return { data, kind: 'png' }
   return null
 }
+
+export interface TableColumn {
+  title: string
+  width: number
+}
+
+/**
+ * A table: its column titles on a tinted band, then `count` rows of `rowHeight`, each with a rule under it. A
+ * row that would cross `bottomGap` above the bottom margin goes to a new page, which shows the titles again.
+ * `drawRow` draws row `i` from `y`, given each column's left edge.
+ */
+export function drawRows(
+  doc: PDFKit.PDFDocument,
+  columns: TableColumn[],
+  opts: { count: number; rowHeight: number; titleSize: number; pad: number; bottomGap: number },
+  drawRow: (i: number, y: number, at: number[]) => void,
+): void {
+  const left = doc.page.margins.left
+  const width = columns.reduce((n, c) => n + c.width, 0)
+  const at = columns.map((_, n) => left + columns.slice(0, n).reduce((s, c) => s + c.width, 0))
+  const bottom = () => doc.page.height - doc.page.margins.bottom - opts.bottomGap
+  const titles = () => {
+    const y = doc.y
+    doc.rect(left, y, width, 20).fill('#eef3ff')
+    columns.forEach((c, n) =>
+      doc
+        .fontSize(opts.titleSize)
+        .fillColor('#333333')
+        .text(c.title, at[n] + opts.pad, y + 6, { width: c.width - 2 * opts.pad, lineBreak: false }),
+    )
+    doc.y = y + 22
+  }
+  titles()
+  for (let i = 0; i < opts.count; i++) {
+    if (doc.y + opts.rowHeight > bottom()) {
+      doc.addPage()
+      doc.y = doc.page.margins.top
+      titles()
+    }
+    const y = doc.y
+    drawRow(i, y, at)
+    doc
+      .moveTo(left, y + opts.rowHeight)
+      .lineTo(left + width, y + opts.rowHeight)
+      .strokeColor('#e5e7eb')
+      .stroke()
+    doc.y = y + opts.rowHeight + 2
+  }
+}
+
+export type Field = [label: string, value: string]
+
+/**
+ * A document's letterhead: the company's name, the lines under it (empty ones left out), and the document's
+ * title in the middle. Leaves the cursor under the title.
+ */
+export function drawLetterhead(
+  doc: PDFKit.PDFDocument,
+  head: { name: string; subtitle?: string; lines: string[]; title: string },
+): void {
+  const left = doc.page.margins.left
+  const width = doc.page.width - left - doc.page.margins.right
+  doc.fillColor('#111111').fontSize(16).text(head.name, left, 40, { width })
+  if (head.subtitle) doc.fontSize(10).fillColor('#666666').text(head.subtitle, { width })
+  doc.fontSize(9).fillColor('#666666')
+  for (const line of head.lines) if (line) doc.text(line, { width })
+  doc.moveDown(0.8)
+  doc.fontSize(20).fillColor('#2e77ff').text(head.title, { width, align: 'center' })
+  doc.moveDown(0.6)
+}
+
+/** Labelled fields in two columns side by side; answers the bottom of the longer one. */
+export function drawFieldColumns(doc: PDFKit.PDFDocument, left: Field[], right: Field[]): number {
+  const x0 = doc.page.margins.left
+  const half = (doc.page.width - x0 - doc.page.margins.right) / 2 - 8
+  const top = doc.y
+  const column = (x: number, fields: Field[]) => {
+    doc.y = top
+    for (const [label, value] of fields) {
+      doc.fontSize(9).fillColor('#666666').text(label, x, doc.y, { width: half, continued: true })
+      doc.fillColor('#222222').text('  ' + value)
+    }
+    return doc.y
+  }
+  const bottom = Math.max(column(x0, left), column(x0 + half + 16, right))
+  doc.x = x0
+  return bottom
+}

@@ -6,7 +6,7 @@ import { lineOf, linesOf, type LineRow } from '../db/bills.js'
 import { confirmSent, findQuotation } from '../db/quotations.js'
 import { centsText } from '../money.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
-import { FONT, storedPicture } from './pdf.js'
+import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture } from './pdf.js'
 
 export interface QuoteDocData {
   quote: {
@@ -93,44 +93,31 @@ const totalText = (d: QuoteDocData) =>
   d.totals.length ? d.totals.map((t) => money(t.cents, t.currency)).join(' + ') : money(0, d.quote.currency)
 
 function drawHead(doc: PDFKit.PDFDocument, d: QuoteDocData): void {
-  const left = doc.page.margins.left
-  const width = doc.page.width - left - doc.page.margins.right
-  doc.fillColor('#111111').fontSize(16).text(d.company.com_name, left, 40, { width })
-  if (d.company.com_name_en) doc.fontSize(10).fillColor(GREY).text(d.company.com_name_en, { width })
-  doc.fontSize(9).fillColor(GREY)
-  for (const line of [
-    d.company.address,
-    [d.company.com_phone, d.company.com_email].filter(Boolean).join('  '),
-  ])
-    if (line) doc.text(line, { width })
-  doc.moveDown(0.8)
-  doc.fontSize(20).fillColor(BLUE).text('报价单 QUOTATION', { width, align: 'center' })
-  doc.moveDown(0.6)
-
-  const top = doc.y
-  const half = width / 2 - 8
-  const block = (x: number, rows: [string, string][]) => {
-    doc.y = top
-    for (const [label, value] of rows) {
-      doc.fontSize(9).fillColor(GREY).text(label, x, doc.y, { width: half, continued: true })
-      doc.fillColor('#222222').text('  ' + value)
-    }
-    return doc.y
-  }
-  const a = block(left, [
-    ['报价单号 Quotation No.:', d.quote.quote_no],
-    ['日期 Date:', d.quote.create_date],
-    ['贸易条款 Trade Term:', [d.quote.currency, d.quote.trade_term, d.quote.port].filter(Boolean).join(' ')],
-    ['业务员 Sales:', [d.quote.seller, d.quote.seller_mail].filter(Boolean).join('  ')],
-  ])
-  const b = block(left + half + 16, [
-    ['客户 Customer:', d.customer.com_name],
-    ['联系人 Contact:', d.customer.user_name],
-    ['邮箱 E-mail:', d.customer.user_mail],
-    ['国家 Country:', d.customer.country],
-  ])
-  doc.y = Math.max(a, b) + 12
-  doc.x = left
+  drawLetterhead(doc, {
+    name: d.company.com_name,
+    subtitle: d.company.com_name_en,
+    lines: [d.company.address, [d.company.com_phone, d.company.com_email].filter(Boolean).join('  ')],
+    title: '报价单 QUOTATION',
+  })
+  const bottom = drawFieldColumns(
+    doc,
+    [
+      ['报价单号 Quotation No.:', d.quote.quote_no],
+      ['日期 Date:', d.quote.create_date],
+      [
+        '贸易条款 Trade Term:',
+        [d.quote.currency, d.quote.trade_term, d.quote.port].filter(Boolean).join(' '),
+      ],
+      ['业务员 Sales:', [d.quote.seller, d.quote.seller_mail].filter(Boolean).join('  ')],
+    ],
+    [
+      ['客户 Customer:', d.customer.com_name],
+      ['联系人 Contact:', d.customer.user_name],
+      ['邮箱 E-mail:', d.customer.user_mail],
+      ['国家 Country:', d.customer.country],
+    ],
+  )
+  doc.y = bottom + 12
 }
 
 const COLUMNS = [
@@ -145,52 +132,20 @@ const ROW_H = 58
 function drawTable(doc: PDFKit.PDFDocument, d: QuoteDocData, dataDir: string): void {
   const left = doc.page.margins.left
   const bottom = doc.page.height - doc.page.margins.bottom - 30
-  const header = () => {
-    let x = left
-    const y = doc.y
-    doc
-      .rect(
-        left,
-        y,
-        COLUMNS.reduce((n, c) => n + c.width, 0),
-        20,
-      )
-      .fill('#eef3ff')
-    for (const c of COLUMNS) {
-      doc
-        .fontSize(9)
-        .fillColor('#333333')
-        .text(c.title, x + 4, y + 6, { width: c.width - 8, lineBreak: false })
-      x += c.width
-    }
-    doc.y = y + 22
-  }
-  header()
-  d.lines.forEach((l, i) => {
-    if (doc.y + ROW_H > bottom) {
-      doc.addPage()
-      doc.y = doc.page.margins.top
-      header()
-    }
-    const y = doc.y
-    let x = left
-    const cell = (n: number) => {
-      const at = x
-      x += COLUMNS[n].width
-      return at
-    }
+  const rows = { count: d.lines.length, rowHeight: ROW_H, titleSize: 9, pad: 4, bottomGap: 30 }
+  drawRows(doc, COLUMNS, rows, (i, y, at) => {
+    const l = d.lines[i]
     doc
       .fontSize(9)
       .fillColor('#333333')
-      .text(String(i + 1), cell(0) + 4, y + 22, { width: 20 })
-    const picX = cell(1)
+      .text(String(i + 1), at[0] + 4, y + 22, { width: 20 })
     const pic = storedPicture(dataDir, l.main_pic)
-    if (pic) doc.image(pic.data, picX + 4, y + 3, { fit: [64, 50], align: 'center', valign: 'center' })
+    if (pic) doc.image(pic.data, at[1] + 4, y + 3, { fit: [64, 50], align: 'center', valign: 'center' })
     doc
       .fontSize(9)
       .fillColor('#333333')
-      .text(l.prod_no, cell(2) + 4, y + 22, { width: 62, lineBreak: false })
-    const nameX = cell(3) + 4
+      .text(l.prod_no, at[2] + 4, y + 22, { width: 62, lineBreak: false })
+    const nameX = at[3] + 4
     doc
       .fontSize(10)
       .fillColor('#111111')
@@ -203,13 +158,7 @@ function drawTable(doc: PDFKit.PDFDocument, d: QuoteDocData, dataDir: string): v
     doc
       .fontSize(10)
       .fillColor(BLUE)
-      .text(money(l.price_cents, l.currency), cell(4) + 4, y + 22, { width: 102, align: 'right' })
-    doc
-      .moveTo(left, y + ROW_H)
-      .lineTo(x, y + ROW_H)
-      .strokeColor('#e5e7eb')
-      .stroke()
-    doc.y = y + ROW_H + 2
+      .text(money(l.price_cents, l.currency), at[4] + 4, y + 22, { width: 102, align: 'right' })
   })
   if (doc.y + 30 > bottom) {
     doc.addPage()
