@@ -38,6 +38,7 @@ export const Quotation = Rec({
   buy_user_name: Type.String(),
   buy_com_name: Type.String(),
   buy_user_mail: Type.String(),
+  // a received inquiry's buyer's country
   buy_country: Type.String(),
   currency: Type.String(),
   trade_term: Type.String(),
@@ -73,6 +74,7 @@ export const InquirySummary = Rec({
   quote_id: Type.String(),
   buy_com_id: Type.String(),
   sell_user_mail: Type.String(),
+  sell_com_name: Type.String(),
   quote_name: Type.String(),
   pic_urls: Type.String(),
   buy_user_name: Type.String(),
@@ -85,6 +87,8 @@ export const InqProd = Rec({
   buy_prod_id: Type.String(),
   main_pic: Type.String(),
   decl_name_en: Type.String(),
+  prod_name_en: Type.String(),
+  prod_no: Type.String(),
   mg_pkgs: List(Pkg),
   price: OrNull(TextOrNumber()),
   currency: Type.String(),
@@ -96,6 +100,8 @@ export const ReceivedInquiry = Rec({
   buy_user_name: Type.String(),
   buy_com_name: Type.String(),
   buy_user_mail: Type.String(),
+  buy_country: Type.String(),
+  sell_busi_status: Type.String(),
   create_date: Type.String(),
   pic_urls: Type.String(),
   prod_count: TextOrNumber(),
@@ -195,6 +201,7 @@ export const schemas = {
     request: Req({ quote_target: Text(32), founder_create_type: Text(64) }),
     reply: Reply({
       quote_id: Type.String(),
+      // the company of the user who asks, which the inquiry's links carry as its company id
       quotation: Rec({ quote_id: Type.String(), sell_com_id: Type.String() }),
     }),
   },
@@ -209,7 +216,8 @@ export const schemas = {
       supplier: OrNull(Rec({ cust_com_id: Type.String(), com_name: Type.String() })),
       // absent while the inquiry has no supplier
       supplier_contact: OrNull(CustUser),
-      inq_quote: OrNull(Rec({ quote_id: Type.String(), currency: Type.String() })),
+      // "draft" until the supplier is invited, then "open", "confirmed" once the supplier has quoted
+      inq_quote: OrNull(Rec({ quote_id: Type.String(), currency: Type.String(), status: Type.String() })),
       inq_prods: List(InqProd),
     }),
   },

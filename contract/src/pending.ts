@@ -5,12 +5,6 @@ type Contract = typeof contract
 type EntryName = { [A in keyof Contract]: `${A}.${keyof Contract[A] & string}` }[keyof Contract]
 
 export const notBuiltYet: string[] = [
-  'marking.queryInquiryList',
-  'marking.createInqQuote',
-  'marking.queryInqQuote',
-  'marking.deleteQuotation',
-  'marking.inviteQuote',
   'marking.updateInqQuoteSeller',
   'marking.queryQuotationList',
-  'business.queryProdsByType',
 ] satisfies EntryName[]

@@ -47,6 +47,8 @@ import factoryVisitRoutes from './routes/factoryVisits.js'
 import manageRoutes from './routes/manage.js'
 import passwordRoutes from './routes/password.js'
 import resetPasswordPages from './pages/resetPassword.js'
+import inquiryRoutes from './routes/inquiries.js'
+import invitePages from './pages/invite.js'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import { registerNotBuilt } from './contract.js'
@@ -195,6 +197,7 @@ export async function buildApp({
   await app.register(researchRoutes, opts)
   await app.register(approvalRoutes, opts)
   await app.register(inquirySharedRoutes, opts)
+  await app.register(inquiryRoutes, opts)
   // the server pages, which the app frames
   await app.register(async (pages) => {
     pagesIn(pages, { helmet: pageHeaders(config) })
@@ -205,6 +208,7 @@ export async function buildApp({
     await pages.register(inspectionPages, opts)
     await pages.register(approvalPages, opts)
     await pages.register(noticePages, opts)
+    await pages.register(invitePages, opts)
   })
   app.decorate('notBuilt', registerNotBuilt(app))
   // the relay forwards to the routes above, so it comes after them

@@ -29,9 +29,17 @@ export interface BillRow {
   unload_port_en: string
   founder_create_type: string
   create_date: string
+  /** 'inquiry' for a quotation a customer's inquiry started */
+  founder_busi_type: string
+  /** the JSON text of the list of the lines' pictures, kept by the database */
+  pic_urls: string | null
 }
 
-export type NewBill = Omit<BillRow, 'seq' | 'bill_id' | 'bill_no'> & { bill_id?: string; bill_no?: string }
+export type NewBill = Omit<BillRow, 'seq' | 'bill_id' | 'bill_no' | 'founder_busi_type' | 'pic_urls'> & {
+  bill_id?: string
+  bill_no?: string
+  founder_busi_type?: string
+}
 
 /** A line with the product it names. */
 export interface LineRow {
@@ -60,9 +68,10 @@ export function findBill(db: Db, comId: string, billId: string): BillRow | undef
 export const isQuotation = (b: BillRow) => b.bill_type === 'QU' && b.quote_target === 'customer'
 export const isInquiry = (b: BillRow) => b.bill_type === 'QU' && b.quote_target === 'supplier'
 
-// The states in which a bill's lines may still change; anything else is closed.
+// The states in which a bill's lines may still change; anything else is closed. QU: a draft inquiry to a
+// supplier, and an inquiry received from a customer not yet handled ("free"), take lines too.
 const EDITABLE: Record<BillType, readonly string[]> = {
-  QU: ['open', 'confirmed'],
+  QU: ['draft', 'free', 'open', 'confirmed'],
   PI: ['open', 'auditing'],
   PU: ['open'],
   QC: [],
@@ -91,14 +100,15 @@ export function insertBill(db: Db, bill: NewBill, now = new Date()): BillRow {
     ...bill,
     bill_id: bill.bill_id ?? newId(),
     bill_no: bill.bill_no ?? nextBillNo(db, bill.com_id, bill.bill_type, now),
+    founder_busi_type: bill.founder_busi_type ?? '',
   }
   db.prepare(
     `INSERT INTO bills (bill_id, com_id, bill_type, quote_target, bill_no, bill_name, status, user_id, legal_id,
        cust_com_id, cust_id, buy_user_name, buy_com_name, buy_user_mail, currency, trade_term, trade_type,
-       load_port_en, unload_port_en, founder_create_type, create_date)
+       load_port_en, unload_port_en, founder_create_type, founder_busi_type, create_date)
      VALUES (@bill_id, @com_id, @bill_type, @quote_target, @bill_no, @bill_name, @status, @user_id, @legal_id,
        @cust_com_id, @cust_id, @buy_user_name, @buy_com_name, @buy_user_mail, @currency, @trade_term, @trade_type,
-       @load_port_en, @unload_port_en, @founder_create_type, @create_date)`,
+       @load_port_en, @unload_port_en, @founder_create_type, @founder_busi_type, @create_date)`,
   ).run(row)
   return findBill(db, bill.com_id, row.bill_id)!
 }
@@ -182,12 +192,16 @@ export function addLines(
       n: number | null
     }
     let position = last.n ?? 0
-    return products.map((p) => {
+    const ids = products.map((p) => {
       const id = newId()
       const price = isInquiry(bill) ? null : centsOf(p.fob_price)
       insert.run(id, bill.bill_id, p.id, origin, ++position, price, p.currency, opts.qu_status ?? 'new', now)
       return id
     })
+    // a customer's inquiry that gets its first line is being quoted
+    if (ids.length)
+      db.prepare("UPDATE bills SET status = 'open' WHERE bill_id = ? AND status = 'free'").run(bill.bill_id)
+    return ids
   })()
   return { ok: true, added }
 }

@@ -28,7 +28,7 @@ export function ftsPhrase(text: string): string {
 }
 
 /** The same text as a LIKE pattern that matches it literally. */
-function likeText(text: string): string {
+export function likeText(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
@@ -39,7 +39,8 @@ const SHORT_SEARCH = `(b.bill_no LIKE @like ESCAPE '\\' OR b.bill_name LIKE @lik
 
 function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long' }): string {
   const where = [
-    `b.com_id = @com_id AND b.bill_type = 'QU' AND b.quote_target = 'customer'`,
+    // the inquiries customers sent have a list of their own
+    `b.com_id = @com_id AND b.bill_type = 'QU' AND b.quote_target = 'customer' AND b.founder_busi_type = ''`,
     q.user ? 'b.user_id = @user_id' : '',
     q.status ? 'b.status = @status' : '',
     q.text === 'long' ? 'b.seq IN (SELECT rowid FROM bills_fts WHERE bills_fts MATCH @match)' : '',

@@ -66,13 +66,15 @@ describe('seeded quotations', () => {
   it('cover the states, the trade terms, empty and long quotations and a buyer who is no contact', () => {
     const mine = all<Row>(
       `SELECT status, trade_term, cust_id, (SELECT COUNT(*) FROM bill_prods l WHERE l.bill_id = b.bill_id) AS n
-       FROM bills b WHERE com_id = ? AND bill_type = 'QU' AND quote_target = 'customer' AND user_id = ?`,
+       FROM bills b WHERE com_id = ? AND bill_type = 'QU' AND quote_target = 'customer' AND founder_busi_type = ''
+         AND user_id = ?`,
       DEMO.comId,
       DEMO.userId,
     )
     expect(mine.length).toBeGreaterThanOrEqual(14)
     const byColleagues = one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM bills WHERE com_id = ? AND quote_target = 'customer' AND user_id <> ?`,
+      `SELECT COUNT(*) AS n FROM bills WHERE com_id = ? AND quote_target = 'customer' AND founder_busi_type = ''
+         AND user_id <> ?`,
       DEMO.comId,
       DEMO.userId,
     ).n

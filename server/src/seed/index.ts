@@ -16,6 +16,7 @@ import { seedMessages } from './messages.js'
 import { seedMeetings } from './meetings.js'
 import { seedFactoryVisits } from './factoryVisits.js'
 import { seedUploads } from './uploads.js'
+import { seedInquiries } from './inquiries.js'
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
@@ -28,6 +29,7 @@ export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   await seedContacts(db, config)
   seedSupport(db, config)
   seedQuotations(db, config)
+  seedInquiries(db, config)
   await seedStaff(db, config)
   seedInspections(db, config)
   seedInsight(db)
