@@ -4,6 +4,7 @@ import { openApp, type AppPage, type Lang } from './support/browser'
 import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
 import { signIn } from './support/signin'
+import { recordShares, sharedOf } from './support/share'
 
 // The catalog tab and the screens it opens, in both languages, against a freshly seeded sandbox.
 let server: SandboxServer
@@ -34,16 +35,7 @@ const TEXT = {
 
 async function openTab(lang: Lang): Promise<AppPage> {
   const app = await openApp(browser, server.url, lang)
-  // the share sheet is the browser's interface: record what it is given
-  await app.context.addInitScript(() => {
-    const w = window as unknown as { __shared: unknown[] }
-    w.__shared = []
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: unknown) => void w.__shared.push(data),
-    })
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true })
-  })
+  await recordShares(app.context)
   await app.page.reload()
   await signIn(app.page, lang)
   await app.page.getByRole('tab', { name: TEXT[lang].tab }).click()
@@ -283,9 +275,7 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
 
       const file = decodeURIComponent(page.url().split('file=')[1])
       await page.getByRole('button', { name: TEXT[lang].send, exact: true }).click()
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
-        .toEqual([{ title: '发送文件', text: '发送文件', url: file }])
+      await expect.poll(() => sharedOf(page)).toEqual([{ title: '发送文件', text: '发送文件', url: file }])
 
       // the same render as a spreadsheet link: shown as a table
       const sheet = file.replace(/r\.pdf$/, 'r.xlsx')

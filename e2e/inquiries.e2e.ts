@@ -6,6 +6,7 @@ import { openApp, type AppPage, type Lang } from './support/browser'
 import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
 import { signIn } from './support/signin'
+import { recordShares, sharedOf } from './support/share'
 import { DEMO } from '../server/src/seed/core'
 import { seedId } from '../server/src/seed/products'
 
@@ -36,6 +37,7 @@ const TEXT = {
     yes: '确定',
     quote: '报价',
     rows: ['客户询盘', '公司', '邮箱', '客户询盘'],
+    form: { company: '公司', name: '姓名', email: '邮箱', next: '下一步' },
   },
   en: {
     newInquiry: 'New Inquiry',
@@ -52,6 +54,7 @@ const TEXT = {
     yes: 'YES',
     quote: 'Quote',
     rows: ['Cust Inquiry', 'Company', 'Email', 'Received Inquiry'],
+    form: { company: 'Company', name: 'Name', email: 'E-mail', next: 'Next' },
   },
 }
 
@@ -70,16 +73,7 @@ const lineCount = (id: string) =>
 
 async function signedIn(lang: Lang): Promise<AppPage> {
   const app = await openApp(browser, server.url, lang)
-  // the share sheet is the browser's: record what it is given
-  await app.context.addInitScript(() => {
-    const w = window as unknown as { __shared: unknown[] }
-    w.__shared = []
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: unknown) => void w.__shared.push(data),
-    })
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true })
-  })
+  await recordShares(app.context)
   await app.page.reload()
   await signIn(app.page, lang)
   return app
@@ -91,7 +85,6 @@ const top = (page: Page) => page.locator('.q-entry:last-child')
 const screen = (page: Page, route: string) =>
   page.locator(`.q-entry:last-child [data-route="pages/${route}"]`)
 const back = (page: Page) => top(page).locator('.van-nav-bar__left').click()
-const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)
 const relayed = (app: AppPage, target: string) =>
   app.requests.filter(
     (r) => r.path === '/api/direct' && (r.query.url ?? (r.body as { url?: string })?.url) === target,
@@ -255,6 +248,48 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await app.context.close()
   })
 
+  test('the supplier form names a new supplier, kept as one, and the inquiry comes back with it', async () => {
+    const app = await signedIn(lang)
+    const { page } = app
+    const id = await newInquiry(app, lang)
+    await top(page).getByRole('button', { name: T.noSupplier }).click()
+    await page.waitForURL(new RegExp(`addQuotation\\?type=addInquiry&quote_id=${id}&com_id=${DEMO.comId}$`))
+    const form = screen(page, 'apps/addQuotation')
+    const company = `Yiwu ${lang} Bamboo Works`
+    await form.getByLabel(T.form.company, { exact: true }).fill(company)
+    await form.getByLabel(T.form.name, { exact: true }).fill('Zhou Min')
+    await form.getByLabel(T.form.email, { exact: true }).fill(`zhou.min.${lang}@bamboo.example`)
+    await form.getByRole('button', { name: T.form.next, exact: true }).click()
+    await page.waitForURL(new RegExp(`inquiryDetails\\?com_id=${DEMO.comId}&quote_id=${id}$`), WAIT)
+    expect((app.calls('/api/crm/createCustInfo')[0].body as { cust_type: string }).cust_type).toBe('4')
+    const [made] = query<{ cust_com_id: string; cust_type: string; cust_id: string }>(
+      `SELECT c.cust_com_id, c.cust_type, u.cust_id FROM cust_companies c JOIN cust_users u USING (cust_com_id)
+       WHERE c.com_name = ?`,
+      company,
+    )
+    expect(made.cust_type).toBe('4')
+    expect(relayed(app, '/api/marking/updateInqQuoteSeller').map((r) => r.body)).toEqual([
+      {
+        url: '/api/marking/updateInqQuoteSeller',
+        cust_com_id: made.cust_com_id,
+        cust_id: made.cust_id,
+        quote_id: id,
+      },
+    ])
+    await expect
+      .poll(
+        () => screen(page, 'apps/inquiryDetails').getByTestId('band-lines').locator('p').allTextContents(),
+        WAIT,
+      )
+      .toEqual(['Zhou Min', company, `zhou.min.${lang}@bamboo.example`, 'CNY'])
+    // the inquiry is no draft of this screen's: leaving it empty keeps it
+    await back(page)
+    await page.waitForTimeout(300)
+    expect(relayed(app, '/api/marking/deleteQuotation')).toEqual([])
+    expect(billExists(id)).toBe(true)
+    await app.context.close()
+  })
+
   test('the invitation shares the link with its fields in order; the page shows the products, a name with markup as text', async () => {
     const id = seedId('inquiry', 1)
     const rows = query<{ prod_id: string; decl_name_en: string }>(
@@ -279,9 +314,9 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
       .toBe(6)
     await page.screenshot({ path: `/tmp/e2e-inquiries-${lang}-details.png` })
     await top(page).getByRole('button', { name: T.rfq, exact: true }).click()
-    await expect.poll(() => shared(page), WAIT).toHaveLength(1)
+    await expect.poll(() => sharedOf(page), WAIT).toHaveLength(1)
     const link = `${server.url}/invite-quote.html?user_id=${DEMO.userId}&req_id=${id}&com_id=${DEMO.comId}&currency=CNY`
-    expect(await shared(page)).toEqual([{ title: '邀请报价', text: '邀请报价', url: link }])
+    expect(await sharedOf(page)).toEqual([{ title: '邀请报价', text: '邀请报价', url: link }])
     expect(relayed(app, '/api/marking/inviteQuote').map((r) => r.body)).toEqual([
       { url: '/api/marking/inviteQuote', quote_id: id },
     ])
@@ -317,8 +352,8 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
       .poll(() => top(page).getByTestId('band-lines').locator('p').last().textContent(), WAIT)
       .toBe('CNY')
     await top(page).getByRole('button', { name: T.rfq, exact: true }).click()
-    await expect.poll(() => shared(page), WAIT).toHaveLength(1)
-    expect(((await shared(page))[0] as { url: string }).url).toMatch(/&currency=$/)
+    await expect.poll(() => sharedOf(page), WAIT).toHaveLength(1)
+    expect(((await sharedOf(page))[0] as { url: string }).url).toMatch(/&currency=$/)
     await app.context.close()
   })
 
@@ -332,7 +367,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await top(page).getByRole('button', { name: T.rfq, exact: true }).click()
     await page.locator('.van-toast__text', { hasText: '请先填写供应商信息' }).waitFor(WAIT)
     await page.waitForTimeout(300)
-    expect(await shared(page)).toEqual([])
+    expect(await sharedOf(page)).toEqual([])
     await app.context.close()
   })
 })
@@ -408,6 +443,10 @@ describe.each(['zh', 'en'] as const)('received inquiries (%s)', (lang) => {
     await page.screenshot({ path: `/tmp/e2e-received-${lang}-details.png` })
     await top(page).getByRole('button', { name: T.quote, exact: true }).click()
     await page.waitForURL(new RegExp(`quotationDetails\\?quote_id=${many.bill_id}$`), WAIT)
+    // quotation details opens the same record
+    await expect
+      .poll(() => app.calls('/api/business/billMainInfo').at(-1)?.query.bill_id, WAIT)
+      .toBe(many.bill_id)
     await app.context.close()
   })
 })

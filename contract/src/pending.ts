@@ -5,6 +5,4 @@ type Contract = typeof contract
 type EntryName = { [A in keyof Contract]: `${A}.${keyof Contract[A] & string}` }[keyof Contract]
 
 export const notBuiltYet: string[] = [
-  'marking.updateInqQuoteSeller',
-  'marking.queryQuotationList',
 ] satisfies EntryName[]

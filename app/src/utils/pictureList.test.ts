@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureList } from './pictureList'
+import { pictureList, withPictures } from './pictureList'
 
 describe('pictureList', () => {
   const six = JSON.stringify(['a', 'b', 'c', 'd', 'e', 'f'].map((x) => `http://s/${x}.jpg`))
@@ -21,5 +21,15 @@ describe('pictureList', () => {
 
   it('skips entries that are no address', () => {
     expect(pictureList('[null, 3, "", "http://s/a.jpg"]')).toEqual([{ url: 'http://s/a.jpg' }])
+  })
+})
+
+describe('withPictures', () => {
+  it('gives every entry its pictures and a missing list no entries', () => {
+    expect(withPictures([{ id: 1, pic_urls: '["a"]' }, { id: 2 }])).toEqual([
+      { id: 1, pic_urls: '["a"]', pictures: [{ url: 'a' }] },
+      { id: 2, pictures: [] },
+    ])
+    expect(withPictures(null)).toEqual([])
   })
 })

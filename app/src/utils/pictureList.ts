@@ -15,3 +15,10 @@ export function pictureList(picUrls: unknown, max = 4): { url: string }[] {
     .slice(0, max)
     .map((url) => ({ url }))
 }
+
+/** The entries of a reply's list, each with its picture list added; a missing list is none. */
+export function withPictures<T extends { pic_urls?: unknown }>(
+  list: readonly T[] | null | undefined,
+): (T & { pictures: { url: string }[] })[] {
+  return (Array.isArray(list) ? list : []).map((q) => ({ ...q, pictures: pictureList(q.pic_urls) }))
+}

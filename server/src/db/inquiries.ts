@@ -6,7 +6,16 @@
 // until someone handles it, "open" once it has been given a line of its own, "confirmed" when the quotation
 // went out, or "ignored".
 import type { Db } from './index.js'
-import { findBill, insertBill, isInquiry, isQuotation, linesOf, type BillRow, type LineRow } from './bills.js'
+import {
+  findBill,
+  insertBill,
+  isInquiry,
+  isQuotation,
+  linesOf,
+  type BillRow,
+  type LineRow,
+  type NewBill,
+} from './bills.js'
 import { ftsPhrase, likeText } from './quotations.js'
 
 type Search = '' | 'short' | 'long'
@@ -74,42 +83,44 @@ export function findInquiry(db: Db, comId: string, quoteId: string): BillRow | u
   return bill && isInquiry(bill) ? bill : undefined
 }
 
-/** A new, empty inquiry of the user's, with no supplier yet. */
+/** The record of a new, empty inquiry of the user's: a draft with no supplier yet. */
+export function draftInquiry(
+  user: { id: string; com_id: string; legal_id: string },
+  founderCreateType: string,
+  now: Date,
+): NewBill {
+  const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10)
+  return {
+    com_id: user.com_id,
+    bill_type: 'QU',
+    quote_target: 'supplier',
+    bill_name: `询价 Inquiry ${day}`,
+    status: 'draft',
+    user_id: user.id,
+    legal_id: user.legal_id,
+    cust_com_id: null,
+    cust_id: null,
+    buy_user_name: '',
+    buy_com_name: '',
+    buy_user_mail: '',
+    // suppliers are asked in the home currency unless the inquiry says otherwise
+    currency: 'CNY',
+    trade_term: '',
+    trade_type: '',
+    load_port_en: '',
+    unload_port_en: '',
+    founder_create_type: founderCreateType,
+    create_date: now.toISOString(),
+  }
+}
+
 export function createDraftInquiry(
   db: Db,
   user: { id: string; com_id: string; legal_id: string },
   founderCreateType: string,
   now = new Date(),
 ): BillRow {
-  const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10)
-  return db.transaction(() =>
-    insertBill(
-      db,
-      {
-        com_id: user.com_id,
-        bill_type: 'QU',
-        quote_target: 'supplier',
-        bill_name: `询价 Inquiry ${day}`,
-        status: 'draft',
-        user_id: user.id,
-        legal_id: user.legal_id,
-        cust_com_id: null,
-        cust_id: null,
-        buy_user_name: '',
-        buy_com_name: '',
-        buy_user_mail: '',
-        // suppliers are asked in the home currency unless the inquiry says otherwise
-        currency: 'CNY',
-        trade_term: '',
-        trade_type: '',
-        load_port_en: '',
-        unload_port_en: '',
-        founder_create_type: founderCreateType,
-        create_date: now.toISOString(),
-      },
-      now,
-    ),
-  )()
+  return db.transaction(() => insertBill(db, draftInquiry(user, founderCreateType, now), now))()
 }
 
 export interface SupplierRow {

@@ -156,8 +156,15 @@ describe('the inquiries of the overview (POST)', () => {
   })
 
   it('the GET form is left to the received-inquiry list', async () => {
-    const r = await call('GET', '/api/marking/queryQuotationList?page_index=1&page_size=10')
-    expect(r.statusCode).toBe(501)
+    const r = await call('GET', '/api/marking/queryQuotationList?page_index=1&page_size=100')
+    expect(r.statusCode).toBe(200)
+    const got = (r.json().quotations ?? []) as { quote_id: string }[]
+    expect(got.length).toBeGreaterThan(0)
+    // the overview's inquiries are not the list's
+    const overview = (await list({ sell_user_id: undefined, page_size: 100 })).quotations as {
+      quote_id: string
+    }[]
+    expect(got.map((q) => q.quote_id).filter((id) => overview.some((o) => o.quote_id === id))).toEqual([])
   })
 })
 

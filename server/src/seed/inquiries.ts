@@ -4,6 +4,7 @@
 import type { Db } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import { insertBill, type NewBill } from '../db/bills.js'
+import { draftInquiry } from '../db/inquiries.js'
 import { centsOf } from '../money.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
@@ -132,29 +133,8 @@ function seedResearchAndPacking(db: Db): void {
   })
 }
 
-function base(comId: string, userId: string, legalId: string, when: Date): NewBill {
-  return {
-    com_id: comId,
-    bill_type: 'QU',
-    quote_target: 'supplier',
-    bill_name: '',
-    status: 'draft',
-    user_id: userId,
-    legal_id: legalId,
-    cust_com_id: null,
-    cust_id: null,
-    buy_user_name: '',
-    buy_com_name: '',
-    buy_user_mail: '',
-    currency: 'CNY',
-    trade_term: '',
-    trade_type: '',
-    load_port_en: '',
-    unload_port_en: '',
-    founder_create_type: 'inq_seller_app',
-    create_date: when.toISOString(),
-  }
-}
+const base = (comId: string, userId: string, legalId: string, when: Date): NewBill =>
+  draftInquiry({ id: userId, com_id: comId, legal_id: legalId }, 'inq_seller_app', when)
 
 const withPartner = (p: Partner | undefined) =>
   p
