@@ -5,7 +5,7 @@
 // invited to quote, "confirmed" when the supplier has quoted. An inquiry received from a customer is "free"
 // until someone handles it, "open" once it has been given a line of its own, "confirmed" when the quotation
 // went out, or "ignored".
-import type { Db } from './index.js'
+import { stmt, type Db, type PlanCase } from './index.js'
 import {
   findBill,
   insertBill,
@@ -16,12 +16,12 @@ import {
   type LineRow,
   type NewBill,
 } from './bills.js'
-import { ftsPhrase, likeText } from './quotations.js'
+import { likePattern, matchPhrase } from './products.js'
 
 type Search = '' | 'short' | 'long'
 
 // trigrams need three characters; a shorter text is looked for row by row, in the list's order, so a page
-// stops as soon as it is full
+// stops as soon as it is full (the same for the products)
 const SHORT = `(b.bill_no LIKE @like ESCAPE '\\' OR b.bill_name LIKE @like ESCAPE '\\'
   OR b.buy_user_name LIKE @like ESCAPE '\\' OR b.buy_com_name LIKE @like ESCAPE '\\')`
 const LONG = 'b.seq IN (SELECT rowid FROM bills_fts WHERE bills_fts MATCH @match)'
@@ -31,7 +31,7 @@ function searchKind(text: string): Search {
 }
 
 function searchParams(text: string) {
-  return { match: ftsPhrase(text), like: likeText(text) }
+  return { match: matchPhrase(text), like: likePattern(text) }
 }
 
 const where = (parts: (string | false)[]) => parts.filter(Boolean).join(' AND ')
@@ -171,7 +171,7 @@ export function contactOf(db: Db, comId: string, custId: string): ContactRow | u
 
 export function cardPictures(db: Db, custId: string): string[] {
   return (
-    db.prepare('SELECT url FROM cust_cardpics WHERE cust_id = ? ORDER BY position').all(custId) as {
+    stmt(db, 'SELECT url FROM cust_cardpics WHERE cust_id = ? ORDER BY position').all(custId) as {
       url: string
     }[]
   ).map((r) => r.url)
@@ -184,7 +184,7 @@ export interface PackingRow {
 
 /** The packing records of each product, in their order. */
 export function packingOf(db: Db, prodIds: readonly string[]): Map<string, PackingRow[]> {
-  const st = db.prepare('SELECT hc40, cbm FROM prod_pkgs WHERE prod_id = ? ORDER BY position')
+  const st = stmt(db, 'SELECT hc40, cbm FROM prod_pkgs WHERE prod_id = ? ORDER BY position')
   return new Map([...new Set(prodIds)].map((id) => [id, st.all(id) as PackingRow[]]))
 }
 
@@ -228,7 +228,8 @@ export function setInquirySeller(
     const contact = contactOf(db, user.com_id, f.cust_id)
     if (!contact || contact.cust_com_id !== f.cust_com_id)
       return { ok: false, message: REFUSED.unknownContact }
-    db.prepare(
+    stmt(
+      db,
       `UPDATE bills SET cust_com_id = ?, cust_id = ?, buy_user_name = ?, buy_com_name = ?, buy_user_mail = ?
        WHERE bill_id = ?`,
     ).run(
@@ -250,7 +251,7 @@ export function inviteSupplier(db: Db, user: { id: string; com_id: string }, quo
     if (refused(bill)) return bill
     if (!bill.cust_id || !contactOf(db, user.com_id, bill.cust_id))
       return { ok: false, message: REFUSED.noSupplier }
-    db.prepare("UPDATE bills SET status = 'open' WHERE bill_id = ? AND status = 'draft'").run(bill.bill_id)
+    stmt(db, "UPDATE bills SET status = 'open' WHERE bill_id = ? AND status = 'draft'").run(bill.bill_id)
     return { ok: true }
   })()
 }
@@ -261,9 +262,9 @@ export function deleteDraftInquiry(db: Db, user: { id: string; com_id: string },
     const bill = ownInquiry(db, user, quoteId)
     if (refused(bill)) return bill
     if (bill.status !== 'draft') return { ok: false, message: REFUSED.notDraft }
-    if (db.prepare('SELECT 1 FROM bill_prods WHERE bill_id = ? LIMIT 1').get(bill.bill_id))
+    if (stmt(db, 'SELECT 1 FROM bill_prods WHERE bill_id = ? LIMIT 1').get(bill.bill_id))
       return { ok: false, message: REFUSED.hasLines }
-    db.prepare('DELETE FROM bills WHERE bill_id = ?').run(bill.bill_id)
+    stmt(db, 'DELETE FROM bills WHERE bill_id = ?').run(bill.bill_id)
     return { ok: true }
   })()
 }
@@ -309,7 +310,7 @@ export function listReceived(
 ): ReceivedRow[] {
   const text = (q.text ?? '').trim()
   const sql = receivedListSql({ user: !!q.user_id, status: !!q.status, text: searchKind(text) })
-  return db.prepare(sql).all({
+  return stmt(db, sql).all({
     com_id: comId,
     user_id: q.user_id ?? '',
     status: q.status ?? '',
@@ -342,7 +343,7 @@ export function ignoreReceived(db: Db, comId: string, quoteId: string): Done {
       return { ok: false, message: REFUSED.missing }
     if (bill.status === 'ignored') return { ok: true }
     if (bill.status !== 'free' && bill.status !== 'open') return { ok: false, message: REFUSED.quoted }
-    db.prepare("UPDATE bills SET status = 'ignored' WHERE bill_id = ?").run(bill.bill_id)
+    stmt(db, "UPDATE bills SET status = 'ignored' WHERE bill_id = ?").run(bill.bill_id)
     return { ok: true }
   })()
 }
@@ -353,10 +354,15 @@ const PRODUCT_COLUMNS = `p.id, p.main_pic, p.decl_name_en, p.prod_no, p.fob_pric
   p.prod_name_cn, p.currency`
 const PRODUCT_SHORT = `(p.prod_name_cn LIKE @like ESCAPE '\\' OR p.prod_name_en LIKE @like ESCAPE '\\'
   OR p.decl_name_en LIKE @like ESCAPE '\\' OR p.prod_no LIKE @like ESCAPE '\\')`
+const PRODUCT_LONG = 'p.rowid IN (SELECT rowid FROM products_fts WHERE products_fts MATCH @match)'
 
-function productsSql(search: boolean): string {
+function productsSql(text: Search): string {
   return `SELECT ${PRODUCT_COLUMNS} FROM products p
-    WHERE ${where(['p.com_id = @com_id AND p.prod_type = @prod_type AND p.status = @status', search && PRODUCT_SHORT])}
+    WHERE ${where([
+      'p.com_id = @com_id AND p.prod_type = @prod_type AND p.status = @status',
+      text === 'long' && PRODUCT_LONG,
+      text === 'short' && PRODUCT_SHORT,
+    ])}
     ORDER BY p.create_date DESC, p.id DESC LIMIT @limit OFFSET @offset`
 }
 
@@ -379,11 +385,12 @@ export function productsByType(
   q: Page & { prod_type: string; status?: string; text?: string },
 ): TypedProductRow[] {
   const text = (q.text ?? '').trim()
-  return db.prepare(productsSql(text !== '')).all({
+  return stmt(db, productsSql(searchKind(text))).all({
     com_id: comId,
     prod_type: q.prod_type,
     status: q.status ?? 'normal',
-    like: likeText(text),
+    like: likePattern(text),
+    match: matchPhrase(text),
     ...paging(q),
   }) as TypedProductRow[]
 }
@@ -399,7 +406,7 @@ const planParams = {
   offset: 0,
 }
 
-export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+export const PLAN_CASES: PlanCase[] = [
   { name: 'inquiries to suppliers', sql: inquiryListSql(''), params: planParams },
   { name: 'inquiries to suppliers found by text', sql: inquiryListSql('long'), params: planParams },
   { name: 'inquiries to suppliers found by a short text', sql: inquiryListSql('short'), params: planParams },
@@ -412,6 +419,7 @@ export const PLAN_CASES: { name: string; sql: string; params: Record<string, unk
       })),
     ),
   ),
-  { name: 'products of one type', sql: productsSql(false), params: planParams },
-  { name: 'products of one type found by text', sql: productsSql(true), params: planParams },
+  { name: 'products of one type', sql: productsSql(''), params: planParams },
+  { name: 'products of one type found by text', sql: productsSql('long'), params: planParams },
+  { name: 'products of one type found by a short text', sql: productsSql('short'), params: planParams },
 ]

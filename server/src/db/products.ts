@@ -18,9 +18,12 @@ export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** Outside text as one FTS5 phrase: inside double quotes its quotes, operators and stars are plain text. */
+/**
+ * Outside text as one FTS5 phrase: inside double quotes its quotes, operators and stars are plain text. A NUL
+ * character would end the query string early (SQLite refuses it as unterminated), and no text holds one.
+ */
 export function matchPhrase(text: string): string {
-  return '"' + text.replace(/"/g, '""') + '"'
+  return '"' + text.replace(/\0/g, '').replace(/"/g, '""') + '"'
 }
 
 // the trigram index finds texts of three characters or more; shorter ones are looked for row by row

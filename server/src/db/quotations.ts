@@ -1,6 +1,7 @@
 // Quotations to customers: the list, one quotation's header, creating one, and its confirmation once sent.
 import type { Db } from './index.js'
 import { customerContact, insertBill, type BillRow } from './bills.js'
+import { matchPhrase } from './products.js'
 
 export interface QuoteListQuery {
   com_id: string
@@ -22,13 +23,8 @@ export interface QuoteSummaryRow {
   create_date: string
 }
 
-/** A user's text as one FTS5 phrase: quotes and operators are plain characters in it. */
-export function ftsPhrase(text: string): string {
-  return '"' + text.replace(/"/g, '""') + '"'
-}
-
 /** The same text as a LIKE pattern that matches it literally. */
-export function likeText(text: string): string {
+function likeText(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
@@ -62,7 +58,7 @@ export function listQuotations(db: Db, q: QuoteListQuery): QuoteSummaryRow[] {
     com_id: q.com_id,
     user_id: q.user_id,
     status: q.status ?? '',
-    match: ftsPhrase(text),
+    match: matchPhrase(text),
     like: likeText(text),
     limit: q.page_size,
     offset: (q.page_index - 1) * q.page_size,

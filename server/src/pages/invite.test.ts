@@ -59,7 +59,7 @@ describe('the invitation page', () => {
     expect(html).toContain(bill.buy_com_name)
     expect(html).toContain(`<span>${bill.currency}</span>`)
     const pictures = [...html.matchAll(/<li class="rfq-prod"><img src="([^"]+)"/g)].map((m) => m[1])
-    expect(pictures).toEqual(lines.map((l) => 'http://localhost:80' + l.main_pic))
+    expect(pictures).toEqual(lines.map((l) => s.app.publicBase + l.main_pic))
     for (const l of lines) expect(html).toContain(l.decl_name_en)
     const en = await open(link(id), 'en')
     expect(en.body).toContain('Ningbo Farsail Import &amp; Export Co., Ltd.')

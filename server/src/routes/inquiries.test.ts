@@ -183,8 +183,9 @@ describe('the supplier inquiry list', () => {
     expect(found.every(fits)).toBe(true)
   })
 
-  it('takes quotes and operators of a search as plain text', async () => {
-    expect(await inquiryList({ fuzzy_value: '"OR* NEAR(' })).toEqual([])
+  it.each(['"OR* NEAR(', '\u0000raw:-1e400\u0000'])('takes %j as plain text', async (text) => {
+    expect(await inquiryList({ fuzzy_value: text })).toEqual([])
+    expect(await received({ fuzzy_value: text })).toEqual([])
   })
 })
 

@@ -24,7 +24,8 @@ beforeAll(async () => {
   quoted = (
     s.app.db
       .prepare(
-        "SELECT bill_id FROM bills WHERE com_id = ? AND quote_target = 'customer' AND status = 'confirmed'",
+        `SELECT bill_id FROM bills WHERE com_id = ? AND quote_target = 'customer' AND founder_busi_type = 'inquiry'
+         AND status = 'confirmed'`,
       )
       .get(DEMO.comId) as { bill_id: string }
   ).bill_id

@@ -82,6 +82,9 @@ const RECEIVED: [ReceivedStatus, number][] = [
   ['free', 2],
   ['free', 6],
   ['free', 3],
+  ['open', 2],
+  // more products than a screen holds
+  ['free', 12],
 ]
 
 interface Partner {

@@ -225,12 +225,12 @@ export function seedMessages(db: Db, config: ServerConfig): void {
   const avatars = AVATARS.map((_a, n) => storeAvatar(config, n))
   const sent = (n: number) => new Date(Date.UTC(2025, 6, 29, 10) - n * 5.5 * 3600 * 1000).toISOString()
 
-  // the customers' inquiries are answered in the demo user's open quotations
+  // the inquiry messages tell of inquiries customers sent the demo user, not handled yet
   const open = db
     .prepare(
       `SELECT b.bill_id, b.buy_com_name, COUNT(l.bill_prod_id) AS n FROM bills b JOIN bill_prods l ON l.bill_id = b.bill_id
        WHERE b.com_id = ? AND b.user_id = ? AND b.bill_type = 'QU' AND b.quote_target = 'customer'
-         AND b.status = 'open' AND b.cust_id IS NOT NULL
+         AND b.founder_busi_type = 'inquiry' AND b.status IN ('free', 'open') AND b.cust_id IS NOT NULL
        GROUP BY b.bill_id ORDER BY n, b.create_date`,
     )
     .all(DEMO.comId, DEMO.userId) as { bill_id: string; buy_com_name: string; n: number }[]
