@@ -16,6 +16,7 @@ import {
   type LineRow,
   type NewBill,
 } from './bills.js'
+import { custUser } from './contacts.js'
 import { likePattern, matchPhrase } from './products.js'
 
 type Search = '' | 'short' | 'long'
@@ -130,51 +131,19 @@ export interface SupplierRow {
   address: string
 }
 
-export interface ContactRow {
-  cust_id: string
-  cust_com_id: string
-  com_id: string
-  cust_type: string
-  user_name: string
-  user_mail: string
-  position: string
-  mg_office_phone: string
-  user_phone: string
-  fax_number: string
-  address: string
-  country: string
-  com_name: string
-  x_cust_com_id: string
-}
-
 export function supplierOf(db: Db, bill: BillRow): SupplierRow | undefined {
   if (!bill.cust_com_id) return undefined
-  return db
-    .prepare(
-      'SELECT cust_com_id, com_name, country, address FROM cust_companies WHERE cust_com_id = ? AND com_id = ?',
-    )
-    .get(bill.cust_com_id, bill.com_id) as SupplierRow | undefined
+  return stmt(
+    db,
+    'SELECT cust_com_id, com_name, country, address FROM cust_companies WHERE cust_com_id = ? AND com_id = ?',
+  ).get(bill.cust_com_id, bill.com_id) as SupplierRow | undefined
 }
 
-/** A contact person of one of the company's partner companies. */
-export function contactOf(db: Db, comId: string, custId: string): ContactRow | undefined {
-  return db
-    .prepare(
-      `SELECT u.cust_id, u.cust_com_id, u.com_id, u.cust_type, u.user_name, u.user_mail, u.position,
-         u.mg_office_phone, u.user_phone, u.fax_number, u.address, u.country, c.com_name,
-         c.com_name AS x_cust_com_id
-       FROM cust_users u JOIN cust_companies c ON c.cust_com_id = u.cust_com_id AND c.com_id = u.com_id
-       WHERE u.cust_id = ? AND u.com_id = ?`,
-    )
-    .get(custId, comId) as ContactRow | undefined
-}
-
-export function cardPictures(db: Db, custId: string): string[] {
-  return (
-    stmt(db, 'SELECT url FROM cust_cardpics WHERE cust_id = ? ORDER BY position').all(custId) as {
-      url: string
-    }[]
-  ).map((r) => r.url)
+/** A contact person of one of the company's partner companies, with the company's name. */
+function contactOf(db: Db, comId: string, custId: string) {
+  return custUser(db, comId, custId) as
+    | { cust_id: string; cust_com_id: string; user_name: string; user_mail: string; com_name: string }
+    | undefined
 }
 
 export interface PackingRow {

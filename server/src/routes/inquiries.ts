@@ -4,8 +4,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import {
-  cardPictures,
-  contactOf,
   createDraftInquiry,
   deleteDraftInquiry,
   findInquiry,
@@ -21,6 +19,7 @@ import {
   type Done,
   type ReceivedStatus,
 } from '../db/inquiries.js'
+import { cardPictures, custUser } from '../db/contacts.js'
 import { centsOf, centsText } from '../money.js'
 import { publicUrl } from '../urls.js'
 import { route } from '../contract.js'
@@ -97,12 +96,14 @@ export default async function routes(app: FastifyInstance, _opts: { config: Serv
     }
     if (q.need_supplier === 'yes') {
       const supplier = supplierOf(db, bill)
-      const contact = bill.cust_id ? contactOf(db, comId, bill.cust_id) : undefined
+      const contact = bill.cust_id ? custUser(db, comId, bill.cust_id) : undefined
       out.supplier = supplier ?? null
       out.supplier_contact = contact
         ? {
             ...contact,
-            mg_cardpic: cardPictures(db, contact.cust_id).map((url) => ({ url: publicUrl(req, url) })),
+            mg_cardpic: cardPictures(db, String(contact.cust_id)).map((url) => ({
+              url: publicUrl(req, url),
+            })),
           }
         : null
     }
