@@ -248,6 +248,34 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await app.context.close()
   })
 
+  test('the add-inquiry screen makes a draft, opens the pickers for it, and leaving keeps it', async () => {
+    const app = await signedIn(lang)
+    const { page } = app
+    await page.evaluate(() =>
+      localStorage.setItem('quotation_prods', JSON.stringify([{ buy_prod_id: 'old' }])),
+    )
+    const created = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/direct') && r.request().postDataJSON()?.url === '/api/marking/createInqQuote',
+    )
+    await goTo(page, '#/pages/apps/addInquiry')
+    const id = String((await (await created).json()).quote_id)
+    // the new draft's own (empty) lines replace what the pickers would mark
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('quotation_prods') ?? 'null')), WAIT)
+      .toEqual([])
+    const screenOf = screen(page, 'apps/addInquiry')
+    await screenOf.getByRole('button', { name: T.newProducts }).click()
+    await page.waitForURL(new RegExp(`newProduction\\?bill_id=${id}&type=3&cust_com_id=${DEMO.comId}$`))
+    await back(page)
+    await page.waitForURL(/addInquiry$/)
+    await back(page)
+    await page.waitForTimeout(300)
+    expect(relayed(app, '/api/marking/deleteQuotation')).toEqual([])
+    expect(billExists(id)).toBe(true)
+    await app.context.close()
+  })
+
   test('the supplier form names a new supplier, kept as one, and the inquiry comes back with it', async () => {
     const app = await signedIn(lang)
     const { page } = app
