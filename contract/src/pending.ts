@@ -4,5 +4,4 @@ import type { contract } from './all.js'
 type Contract = typeof contract
 type EntryName = { [A in keyof Contract]: `${A}.${keyof Contract[A] & string}` }[keyof Contract]
 
-export const notBuiltYet: string[] = [
-] satisfies EntryName[]
+export const notBuiltYet: string[] = [] satisfies EntryName[]
