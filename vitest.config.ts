@@ -1,17 +1,18 @@
+import { resolve } from 'node:path'
 import { defineConfig } from 'vitest/config'
-import vue from '@vitejs/plugin-vue'
+import { appPlugins } from './app/build/plugins'
 
 // Unit and server tests; the browser tests have their own config under e2e/.
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: appPlugins(resolve(import.meta.dirname, 'app')),
         envDir: '.',
         test: {
           name: 'app',
           root: 'app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
           // Vant's components import their CSS, which only Vite (not Node) can load.
           server: { deps: { inline: ['vant'] } },

@@ -1,12 +1,72 @@
+import { dirname } from 'node:path'
+import { createRequire } from 'node:module'
 import { defineConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
+import { viteStaticCopy } from 'vite-plugin-static-copy'
+import { appPlugins } from './build/plugins'
+
+const root = import.meta.dirname
+const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
 
 // One .env at the repository root serves the app build and the sandbox server.
 export default defineConfig({
-  root: __dirname,
+  root,
   envDir: '..',
   base: './',
-  plugins: [vue()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true, chunkSizeWarningLimit: 1500 },
+  plugins: [
+    ...appPlugins(root),
+    // pdf.js's character maps and standard fonts, from the installed pdfjs-dist, for PDFs that do not
+    // embed their fonts (components/PdfViewer.vue)
+    viteStaticCopy({
+      targets: [
+        { src: `${pdfjs}/cmaps/*`, dest: 'pdfjs/cmaps' },
+        { src: `${pdfjs}/standard_fonts/*`, dest: 'pdfjs/standard_fonts' },
+      ],
+    }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      // registered by the app itself once the first screen is up (platform/serviceWorker.ts)
+      injectRegister: false,
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Quillamo',
+        short_name: 'Quillamo',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1760e0',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        // the app's own files; the PDF reader's worker and font data and the barcode decoder's wasm
+        // (2 MB together) are fetched when a screen first needs them
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
+        globIgnores: ['pdfjs/**', 'assets/pdf.worker*', 'sw.js'],
+      },
+    }),
+    // brotli and gzip beside every compressible file, which the sandbox serves as they are
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|svg|webmanifest|wasm)$/,
+      threshold: 1024,
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 1500,
+  },
   server: { port: 5173 },
 })

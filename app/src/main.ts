@@ -7,6 +7,7 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from './App.vue'
 import { initCatalog, vantLocale } from './locales/catalog'
 import { applyVantLocale } from './locales/vant'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { platformName } from './platform/system'
 import { installGuard } from './router/navigation'
 import { useUserStore } from './store/modules/user'
@@ -37,3 +38,5 @@ document.documentElement.lang = vantLocale()
 
 // 5.
 app.mount('#app')
+
+registerServiceWorker()

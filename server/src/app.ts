@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifySchema, type HTTPMethods } from 'fastify'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -144,6 +145,8 @@ export async function buildApp({
       },
     })
   await app.register(helmet, appHeaders(config))
+  // replies above 1 KB travel compressed when the client takes it; bodies sent to us are never inflated
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   registerJsonBody(app)

@@ -12,7 +12,7 @@ export async function runFlow<T>(fn: () => Promise<T>): Promise<T | undefined> {
     return await fn()
   } catch (err) {
     if (err instanceof Error) {
-      log('error', 'api/flow', 15, err)
+      log('error', err)
       // a fault must not leave the screen blocked behind the indicator (a client toast already replaced it)
       hideLoading()
     }

@@ -49,7 +49,7 @@ export function useRoute(): { route: string; query: Readonly<Query> } {
 export function usePage(): PageHandle {
   let page = useCurrentPage()
   if (!page) {
-    log('error', 'composables/usePage', 52, 'usePage() outside a screen of the stack')
+    log('error', 'usePage() outside a screen of the stack')
     page = new Page({ path: '', title: '' })
   }
   const p = page

@@ -59,7 +59,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
       page.value = target
       state.value = list.length < pageSize.value ? 'done' : 'idle'
     } catch (err) {
-      if (err instanceof Error) log('error', 'composables/usePagedList', 61, err)
+      if (err instanceof Error) log('error', err)
       if (mine !== generation) return
       // a failed first page leaves nothing of a previous list behind; the retry asks for page 1 again
       if (target === 1) {

@@ -24,7 +24,7 @@ export function initCatalog(
   storedChoice: string = storedLanguage(),
   systemLocale: string = readSystemLocale(),
 ): string {
-  log('log', 'locales/catalog', 24, '当前系统语言', storedChoice, systemLocale)
+  log('log', '当前系统语言', storedChoice, systemLocale)
   // Only the exact "zh-Hans" counts as Chinese: "zh-CN" and "zh-Hant" systems get English.
   if (storedChoice === '') current.value = systemLocale === 'zh-Hans' ? 'zh-Hans' : 'en'
   else current.value = storedChoice

@@ -89,7 +89,7 @@ export async function getCredentials(): Promise<RememberedCredentials> {
   try {
     return await platformService().get()
   } catch (err) {
-    log('error', 'platform/credentials', 92, 'credentials unavailable:', err)
+    log('error', 'credentials unavailable:', err)
     return {}
   }
 }
@@ -99,6 +99,6 @@ export async function saveCredentials(username: string, password: string): Promi
   try {
     await platformService().save(username, password)
   } catch (err) {
-    log('error', 'platform/credentials', 102, 'credentials not saved:', err)
+    log('error', 'credentials not saved:', err)
   }
 }

@@ -47,7 +47,7 @@ async function openOnIos(link: string): Promise<void> {
     await FileOpener.open({ filePath: written.uri, contentType: 'application/pdf', openWithDefault: false })
   } catch (err) {
     // a failed download opens nothing
-    log('error', 'platform/documents', 50, 'document not opened', err)
+    log('error', 'document not opened', err)
   } finally {
     hideLoading()
   }

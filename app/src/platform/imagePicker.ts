@@ -137,7 +137,7 @@ async function pickOnPhone(count: number, options: PickOptions): Promise<PickedP
     }
   } catch (err) {
     // the plugin rejects a cancelled pick ("User cancelled photos app")
-    log('info', 'platform/imagePicker', 140, 'pick ended without pictures', err)
+    log('info', 'pick ended without pictures', err)
     return []
   }
   const pictures: PickedPicture[] = []

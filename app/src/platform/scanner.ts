@@ -119,7 +119,7 @@ async function scanNative(): Promise<ScanResult> {
     return text ? { text } : { cancelled: true, reason: 'user' }
   } catch (err) {
     // ML Kit reports the user closing its screen as an error too
-    log('info', 'platform/scanner', 98, 'native scan ended', err)
+    log('info', 'native scan ended', err)
     return { cancelled: true, reason: 'user' }
   }
 }
@@ -166,7 +166,7 @@ export async function scan(opts: ScanOptions = {}): Promise<ScanResult> {
     return Capacitor.isNativePlatform() ? await scanNative() : await scanWeb(opts)
   } catch (err) {
     open = false
-    log('error', 'platform/scanner', 126, err)
+    log('error', err)
     return { cancelled: true, reason: 'camera-failed' }
   }
 }

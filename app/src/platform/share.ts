@@ -55,7 +55,7 @@ export async function shareLink({ title, summary, url }: ShareRequest): Promise<
       await Share.share({ title, text: summary, url, dialogTitle: title ?? summary })
       return true
     } catch (err) {
-      log('info', 'platform/share', 58, 'share sheet closed', err)
+      log('info', 'share sheet closed', err)
       return false
     }
   }
@@ -67,7 +67,7 @@ export async function shareLink({ title, summary, url }: ShareRequest): Promise<
     } catch (err) {
       if (isCancel(err)) return false
       // refused (no user gesture left, or a policy): the clipboard still serves
-      log('info', 'platform/share', 70, 'web share refused', err)
+      log('info', 'web share refused', err)
     }
   }
   if (await copyToClipboard(url)) {

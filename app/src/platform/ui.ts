@@ -1,9 +1,11 @@
 // Toasts, the blocking loading indicator and dialogs. Only one toast or indicator shows at a time,
 // so a toast replaces an open loading indicator.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './ui.css'
+
+// Dialogs come in with their first use: the first screen shows none.
+const dialogs = () => import('./dialogs')
 
 export interface ToastOptions {
   /** 'text' has no icon; 'success' and 'fail' use the success and error styles */
@@ -48,7 +50,7 @@ export function hideLoading(): void {
 /** A modal with cancel and confirm; resolves true when confirmed. */
 export async function confirmDialog(title: string, message: string): Promise<boolean> {
   try {
-    await showConfirmDialog({ title, message })
+    await (await dialogs()).showConfirmDialog({ title, message })
     return true
   } catch {
     return false
@@ -56,5 +58,5 @@ export async function confirmDialog(title: string, message: string): Promise<boo
 }
 
 export async function alertDialog(title: string, message: string): Promise<void> {
-  await showDialog({ title, message })
+  await (await dialogs()).showDialog({ title, message })
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { isDownloadAddress, showUpdatePrompt, type UpdateRequest } from './updatePrompt'
 
 const REQUEST: UpdateRequest = {
@@ -21,6 +21,11 @@ const button = (text: string) =>
 async function shown() {
   await vi.waitFor(() => expect(button(REQUEST.confirmText)).toBeTruthy())
 }
+
+// The dialog's code comes in on first use; its first transform here can take longer than a wait lasts.
+beforeAll(async () => {
+  await import('./UpdatePrompt.vue')
+}, 30_000)
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,9 +1,7 @@
 // The in-app update prompt. The same dialog serves the web and the native app: accepting opens the
 // download address in a new window, which on a phone is the system browser (it downloads and installs).
 import { createApp } from 'vue'
-import 'vant/es/dialog/style'
 import { t } from '../locales/catalog'
-import UpdatePrompt from './UpdatePrompt.vue'
 import { platformName } from './system'
 
 export interface UpdateRequest {
@@ -37,8 +35,12 @@ export function isDownloadAddress(url: string): boolean {
   }
 }
 
-/** Shows the dialog; resolves true when the user chose to upgrade. */
-export function showUpdatePrompt(request: UpdateRequest): Promise<boolean> {
+/**
+ * Shows the dialog; resolves true when the user chose to upgrade. The dialog's code comes in only when
+ * there is an update to offer.
+ */
+export async function showUpdatePrompt(request: UpdateRequest): Promise<boolean> {
+  const { default: UpdatePrompt } = await import('./UpdatePrompt.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

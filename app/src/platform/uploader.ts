@@ -71,14 +71,14 @@ export const ImageUploader = {
       }
       const refused = isRecord(reply) && 'errcode' in reply && reply.errcode !== 0 && reply.errcode !== '0'
       if (!res.ok || refused) {
-        log('error', 'platform/uploader', 74, 'upload refused', res.status, text.slice(0, 200))
+        log('error', 'upload refused', res.status, text.slice(0, 200))
         return FAILED
       }
       const given =
         isRecord(reply) && typeof reply.url === 'string' && /^https?:\/\//.test(reply.url) ? reply.url : ''
       return { success: true, url: given || `${target.href.replace(/\/+$/, '')}/${key}` }
     } catch (err) {
-      log('error', 'platform/uploader', 81, 'upload failed', controller.signal.aborted ? 'timeout' : err)
+      log('error', 'upload failed', controller.signal.aborted ? 'timeout' : err)
       return FAILED
     } finally {
       clearTimeout(timer)

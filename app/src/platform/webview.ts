@@ -53,7 +53,7 @@ export function callReceiver(frame: HTMLIFrameElement | null, address: string, j
     try {
       ;(receiver as (text: string) => unknown).call(win, json)
     } catch (err) {
-      log('error', 'platform/webview', 52, 'page receiver failed', err)
+      log('error', 'page receiver failed', err)
     }
     return 'called'
   }

@@ -51,7 +51,7 @@ async function checkToken(): Promise<unknown> {
     return await tokenCheck?.()
   } catch (err) {
     // The guard only waits for the check; what it answers (or how it fails) never stops a navigation.
-    log('error', 'router/navigation', 54, 'token check failed', err)
+    log('error', 'token check failed', err)
     return ''
   }
 }
@@ -76,15 +76,15 @@ function attached(
   const { path, queryString } = resolveTarget(target, from)
   const route = findRoute(path)
   if (!route) {
-    log('error', 'router/navigation', 79, `${op}: no route ${path}`, target)
+    log('error', `${op}: no route ${path}`, target)
     return null
   }
   if (!route.load) {
-    log('error', 'router/navigation', 83, `${op}: route not attached ${path}`, target)
+    log('error', `${op}: route not attached ${path}`, target)
     return null
   }
   if (op === 'switchTab' && route.tab === undefined) {
-    log('error', 'router/navigation', 87, `switchTab: not a tab ${path}`, target)
+    log('error', `switchTab: not a tab ${path}`, target)
     return null
   }
   return { route, queryString }
@@ -158,7 +158,7 @@ export async function launchCheck(launchRoute: string): Promise<void> {
     const token = await checkToken()
     if (token === '' || token === false || token == null) await replace('/pages/login')
   }
-  log('log', 'router/navigation', 161, 'App Launch')
+  log('log', 'App Launch')
 }
 
 /**
@@ -166,7 +166,6 @@ export async function launchCheck(launchRoute: string): Promise<void> {
  * visible page counts as coming to the foreground.
  */
 export function installAppStateLog(): void {
-  if (typeof document !== 'undefined' && document.visibilityState !== 'hidden')
-    log('log', 'router/navigation', 170, 'App Show')
-  onAppStateChange((active) => log('log', 'router/navigation', 171, active ? 'App Show' : 'App Hide'))
+  if (typeof document !== 'undefined' && document.visibilityState !== 'hidden') log('log', 'App Show')
+  onAppStateChange((active) => log('log', active ? 'App Show' : 'App Hide'))
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { DesCipher } from './des'
 import { config } from '../config'
+import { sourceLine } from '../test/sourceLine'
 
 // Made with OpenSSL from the .env key and IV, e.g. for "Demo1234":
 //   printf '%s' 'Demo1234' | openssl enc -des-cbc -provider legacy -provider default \
@@ -46,7 +47,10 @@ describe('DesCipher', () => {
     expect(DesCipher.decrypt(input)).toBe(input)
     expect(spy).toHaveBeenCalledOnce()
     const [where, label, err] = spy.mock.calls[0]
-    expect([where, label]).toEqual(['[utils/des:39]', 'Decryption error:'])
+    expect([where, label]).toEqual([
+      `[utils/des:${sourceLine('utils/des.ts', 'static decrypt(', "log('error'")}]`,
+      'Decryption error:',
+    ])
     expect((err as Error).message).toBe(reason)
   })
 
@@ -59,6 +63,9 @@ describe('DesCipher', () => {
     } finally {
       ;(config as { desKey: string }).desKey = saved
     }
-    expect(spy.mock.calls[0].slice(0, 2)).toEqual(['[utils/des:19]', 'Encryption error:'])
+    expect(spy.mock.calls[0].slice(0, 2)).toEqual([
+      `[utils/des:${sourceLine('utils/des.ts', 'static encrypt(', "log('error'")}]`,
+      'Encryption error:',
+    ])
   })
 })

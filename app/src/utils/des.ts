@@ -30,7 +30,7 @@ export class DesCipher {
       const encrypted = CryptoJS.DES.encrypt(Utf8.parse(text), key, cipherOptions())
       return config.desPrefix + Hex.stringify(encrypted.ciphertext)
     } catch (err) {
-      log('error', 'utils/des', 19, 'Encryption error:', err)
+      log('error', 'Encryption error:', err)
       return text
     }
   }
@@ -52,7 +52,7 @@ export class DesCipher {
       if (n < 1 || n > 8 || pad !== raw.slice(-2).repeat(n)) throw new Error('Invalid padding')
       return Utf8.stringify(Hex.parse(raw.slice(0, -2 * n)))
     } catch (err) {
-      log('error', 'utils/des', 39, 'Decryption error:', err)
+      log('error', 'Decryption error:', err)
       return encoded
     }
   }

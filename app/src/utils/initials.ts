@@ -23,7 +23,7 @@ export function loadPinyin(): Promise<boolean> {
       return true
     },
     (err: unknown) => {
-      log('error', 'utils/initials', 26, 'pinyin dictionary not loaded', err)
+      log('error', 'pinyin dictionary not loaded', err)
       loading = null
       return false
     },

@@ -27,23 +27,23 @@ export async function checkCameraPermission(): Promise<boolean> {
   if (systemName() === 'iOS') {
     // iOS is only asked for its status: a permission never asked for counts as refused.
     const status = await cameraAuthorizationStatus()
-    log('log', 'utils/permission', 30, 'authStatus:' + status)
+    log('log', 'authStatus:' + status)
     if (status === AUTHORIZED) {
-      log('log', 'utils/permission', 32, '相机权限已经开启')
+      log('log', '相机权限已经开启')
       return true
     }
-    log('log', 'utils/permission', 35, '相机权限没有开启')
+    log('log', '相机权限没有开启')
     return false
   }
   try {
     const result = await requestCameraPermission()
-    log('log', 'utils/permission', 40, '已获取的权限：', result.granted)
-    log('log', 'utils/permission', 41, '拒绝本次申请的权限：', result.deniedOnce)
-    log('log', 'utils/permission', 42, '永久拒绝申请的权限：', result.deniedForever)
+    log('log', '已获取的权限：', result.granted)
+    log('log', '拒绝本次申请的权限：', result.deniedOnce)
+    log('log', '永久拒绝申请的权限：', result.deniedForever)
     return result.granted.includes(CAMERA_PERMISSION)
   } catch (err) {
     const e = err instanceof PermissionRequestError ? err : new PermissionRequestError('Error', String(err))
-    log('error', 'utils/permission', 46, '申请权限错误：' + e.code + ' = ' + e.message)
+    log('error', '申请权限错误：' + e.code + ' = ' + e.message)
     return false
   }
 }

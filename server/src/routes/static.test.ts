@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers.js'
 
@@ -11,6 +12,14 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillamo</title><div id="app"></div>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  // as the build leaves them: a brotli and a gzip file beside the compressible ones (each marked, so that
+  // a test sees which file was sent)
+  for (const file of ['index.html', 'assets/index-abc123.js']) {
+    const body = readFileSync(join(dist, file), 'utf8')
+    writeFileSync(join(dist, file + '.br'), brotliCompressSync(body + '<!-- br -->'))
+    writeFileSync(join(dist, file + '.gz'), gzipSync(body + '<!-- gzip -->'))
+  }
+  writeFileSync(join(dist, 'assets', 'small-def456.js'), 'void 0')
   s = await testServer({ appDist: dist })
   mkdirSync(join(s.config.dataDir, 'files', 'qc', 'img'), { recursive: true })
   writeFileSync(join(s.config.dataDir, 'files', 'qc', 'img', 'note.txt'), 'uploaded')
@@ -59,6 +68,48 @@ describe('files and the app', () => {
     const asset = await get('/assets/index-abc123.js')
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with Accept-Encoding %j sends the files the build compressed as %s', async (accept, encoding) => {
+    const unpack = (raw: Buffer) =>
+      (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString()
+    for (const [url, cache, text] of [
+      ['/', 'no-cache', '<div id="app">'],
+      ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ]) {
+      const res = await s.app.inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-encoding'], url).toBe(encoding)
+      expect(res.headers.vary, url).toMatch(/accept-encoding/i)
+      expect(res.headers['cache-control'], url).toBe(cache)
+      expect(res.headers['content-type'], url).toMatch(url === '/' ? /^text\/html/ : /javascript/)
+      const body = unpack(res.rawPayload)
+      expect(body, url).toContain(text)
+      if (encoding) expect(body, url).toContain(`<!-- ${encoding} -->`)
+    }
+  })
+
+  it('sends a file the build left uncompressed whole', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/assets/small-def456.js',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toContain('immutable')
+    const raw = res.rawPayload
+    expect((res.headers['content-encoding'] === 'br' ? brotliDecompressSync(raw) : raw).toString()).toBe(
+      'void 0',
+    )
   })
 
   it.each(['/nothing.html', '/assets/missing.js', '/static/none.png'])(

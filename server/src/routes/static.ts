@@ -30,8 +30,11 @@ export default async function staticApp(
       root: dist,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // (a list: the compressed start page is only found so)
+      index: ['index.html'],
       dotfiles: 'deny',
+      // the build writes a brotli and a gzip file beside each compressible one
+      preCompressed: true,
       // built assets carry a content hash in their names; everything else must be asked for again
       cacheControl: false,
       setHeaders: (reply, path) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { usePage } from '../../composables/usePage'
@@ -76,6 +76,9 @@ beforeEach(() => {
   events = []
   installGuard(async () => 'token')
 })
+
+// Vant's bars measure their height 100 ms after they are mounted; the page must still be there then.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
 
 afterEach(() => {
   wrapper?.unmount()

@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http'
 import { useUserStore } from './user'
 import { api } from '../../api/client'
 import { json, localServer, type LocalServer, type SeenRequest } from '../../test/localServer'
+import { sourceLine } from '../../test/sourceLine'
 
 vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 
@@ -275,9 +276,10 @@ describe('loginByUid', () => {
   )
 
   test.each([
-    ['GET /api/account/apps', 169],
-    ['GET /api/permissions/user-permissions', 159],
-  ])('a failure of %s is logged at line %i, signs out and completes', async (step, line) => {
+    ['GET /api/account/apps', 'prepareApps('],
+    ['GET /api/permissions/user-permissions', 'prepareUserPermissions('],
+  ])('a failure of %s is logged at the line of %s, signs out and completes', async (step, fn) => {
+    const line = sourceLine('store/modules/user.ts', fn, "log('error'")
     happyRoutes()
     routes[step] = (_q, res) => json(res, 500, {})
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})

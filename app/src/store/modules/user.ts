@@ -188,7 +188,7 @@ export const useUserStore = defineStore('EMP:UserState', {
         const reply = await queryUserPermissions(this.userInfo.id ?? '')
         this.addPermissions(Array.isArray(reply) ? reply.filter(isText) : [])
       } catch (err) {
-        log('error', 'store/modules/user', 159, err)
+        log('error', err)
         await this.logout()
       }
     },
@@ -198,7 +198,7 @@ export const useUserStore = defineStore('EMP:UserState', {
         const reply = await queryAccountApps()
         this.apps = Array.isArray(reply) ? reply.filter(isRecord) : []
       } catch (err) {
-        log('error', 'store/modules/user', 169, err)
+        log('error', err)
         await this.logout()
       }
     },
