@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { appPlugins } from './build/plugins'
+import { preloadEntryScreen } from './build/preloadEntryScreen'
 
 const root = import.meta.dirname
 const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
@@ -16,6 +17,8 @@ export default defineConfig({
   base: './',
   plugins: [
     ...appPlugins(root),
+    // the entry route's screen (router/routes.ts)
+    preloadEntryScreen('/src/pages/login.vue'),
     // pdf.js's character maps and standard fonts, from the installed pdfjs-dist, for PDFs that do not
     // embed their fonts (components/PdfViewer.vue)
     viteStaticCopy({
@@ -39,7 +42,7 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#1760e0',
+        theme_color: '#1763dc',
         background_color: '#ffffff',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

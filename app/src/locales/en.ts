@@ -621,4 +621,9 @@ export const en: Readonly<Record<string, string>> = {
   order_check_pass: 'Passed',
   order_check_fail: 'Failed',
   order_check_title: 'Contract Check',
+  // names of icon-only buttons and of panels, heard rather than seen
+  a11y_back: 'Back',
+  a11y_menu: 'Menu',
+  a11y_close: 'Close',
+  a11y_sections: 'Choose a section',
 }

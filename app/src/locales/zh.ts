@@ -691,4 +691,9 @@ export const zh: Readonly<Record<string, string>> = {
   order_check_pass: '通过',
   order_check_fail: '未通过',
   order_check_title: '合同检查',
+  // names of icon-only buttons and of panels, heard rather than seen
+  a11y_back: '返回',
+  a11y_menu: '菜单',
+  a11y_close: '关闭',
+  a11y_sections: '选择栏目',
 }

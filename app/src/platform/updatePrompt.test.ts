@@ -1,5 +1,11 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { isDownloadAddress, showUpdatePrompt, type UpdateRequest } from './updatePrompt'
+import {
+  contrastOnWhite,
+  isDownloadAddress,
+  readableAccent,
+  showUpdatePrompt,
+  type UpdateRequest,
+} from './updatePrompt'
 
 const REQUEST: UpdateRequest = {
   client: 'android',
@@ -33,14 +39,18 @@ afterEach(() => {
 })
 
 describe('showUpdatePrompt', () => {
-  test('shows heading, version and notes with the accent colour on the accept button', async () => {
+  test('shows heading, version and notes with the readable accent on the accept button', async () => {
     void showUpdatePrompt(REQUEST)
     await shown()
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本')
     expect(document.querySelector('[data-testid="update-prompt"]')?.textContent).toContain(
       'v1.0.5修复若干问题\nFixes',
     )
-    expect(button('立即升级')?.style.color.toLowerCase()).toBe('#ff5b78')
+    const drawn = button('立即升级')!.style.color.replace('#', '').toLowerCase()
+    expect(drawn).toBe(readableAccent('FF5B78'))
+    // the dialog is named by its heading
+    const dialog = document.querySelector('[role="dialog"]')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('发现新版本')
     expect(button('暂不升级')).toBeTruthy()
   })
 
@@ -80,4 +90,35 @@ test.each([
   ['data:text/html,x', false],
 ])('isDownloadAddress(%j) is %s', (url, ok) => {
   expect(isDownloadAddress(url)).toBe(ok)
+})
+
+describe('readableAccent', () => {
+  const rgb = (hex: string) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+
+  test('darkens a light accent just enough to read at 4.5:1 on white, keeping its hue', () => {
+    expect(contrastOnWhite('ff5b78')).toBeLessThan(4.5)
+    const out = readableAccent('FF5B78')
+    expect(contrastOnWhite(out)).toBeGreaterThanOrEqual(4.5)
+    expect(contrastOnWhite(out)).toBeLessThan(4.7)
+    const [r, g, b] = rgb(out)
+    // the channels keep their proportions (255 : 91 : 120), to within rounding
+    expect(g / r).toBeCloseTo(91 / 255, 1)
+    expect(b / r).toBeCloseTo(120 / 255, 1)
+  })
+
+  test.each([
+    ['1763dc', '1763dc'],
+    ['000000', '000000'],
+    ['not a colour', 'd9001b'],
+  ])('%s is drawn as %s', (color, drawn) => {
+    expect(readableAccent(color)).toBe(drawn)
+  })
+
+  test.each([
+    ['ffffff', 1],
+    ['000000', 21],
+    ['767676', 4.54],
+  ])('the contrast of %s on white is %s', (hex, ratio) => {
+    expect(contrastOnWhite(hex)).toBeCloseTo(ratio, 2)
+  })
 })

@@ -21,6 +21,43 @@ export interface UpdateRequest {
   cancelText: string
 }
 
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4)
+}
+
+/** Contrast ratio of an RGB colour ("RRGGBB") against white, from 1 to 21. */
+export function contrastOnWhite(hex: string): number {
+  return 1.05 / (luminance(hex) + 0.05)
+}
+
+/**
+ * The accent as the dialog draws it: the request's colour, darkened as little as needed for its texts to
+ * read at 4.5:1 on the dialog's white. Anything but six hexadecimal digits draws in the app's red.
+ */
+export function readableAccent(color: string): string {
+  const hex = /^[0-9a-f]{6}$/i.test(color) ? color.toLowerCase() : 'd9001b'
+  const scaled = (f: number) =>
+    [0, 2, 4]
+      .map((i) =>
+        Math.round(parseInt(hex.slice(i, i + 2), 16) * f)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  if (contrastOnWhite(hex) >= 4.5) return hex
+  let [lo, hi] = [0, 1]
+  for (let i = 0; i < 16; i++) {
+    const mid = (lo + hi) / 2
+    if (contrastOnWhite(scaled(mid)) >= 4.5) lo = mid
+    else hi = mid
+  }
+  return scaled(lo)
+}
+
 /** The platform name the version query asks for: a browser counts as "android". */
 export function updatePlatform(): 'android' | 'ios' {
   return platformName() === 'ios' ? 'ios' : 'android'
