@@ -239,6 +239,17 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
     expect(calls('/api/account/me')).toHaveLength(1)
   })
 
+  test('launched into a redirect, the screen has Home beneath it to go back to', async () => {
+    const { page } = await open(lang, {}, sso(mintTicket(secret, DEMO.userId), '/pages/apps/index'))
+    await page.waitForURL(/#\/pages\/apps\/index$/)
+    await page.locator('.q-page[data-route="pages/apps/index"] .van-nav-bar__left').click()
+    await page.waitForURL(/#\/pages\/home$/)
+    await expect.poll(() => page.getByRole('tab').count()).toBe(4)
+    await expect(page.getByRole('tab', { selected: true }).innerText()).resolves.toBe(
+      lang === 'zh' ? '首页' : 'Home',
+    )
+  })
+
   test('a redirect outside the route table goes to Home instead', async () => {
     const { page } = await open(lang, {}, sso(mintTicket(secret, DEMO.userId), 'https://elsewhere.example/x'))
     await page.waitForURL(/#\/pages\/home/)
