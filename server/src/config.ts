@@ -83,7 +83,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     accountPrefix: env.VITE_ACCOUNT_PREFIX || '/api/account',
     brandSiteUrl: env.VITE_BRAND_SITE_URL || '',
     latestVersionCode: Number(env.SANDBOX_LATEST_VERSION_CODE || 8),
-    appDist: resolve(repoRoot, 'app', 'dist'),
+    appDist: env.APP_DIST ? resolve(env.APP_DIST) : resolve(repoRoot, 'app', 'dist'),
     seedDate: env.SANDBOX_SEED_DATE || '',
     ...overrides,
   }
