@@ -84,3 +84,36 @@ describe('IndexedList', () => {
     wrapper.unmount()
   })
 })
+
+describe('IndexedList while scrolled', () => {
+  const scrollTo = async (wrapper: Awaited<ReturnType<typeof list>>, top: number) => {
+    const scroller = wrapper.find('.q-indexed__scroller')
+    ;(scroller.element as HTMLElement).scrollTop = top
+    await scroller.trigger('scroll')
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await flushPromises()
+  }
+  const names = (wrapper: Awaited<ReturnType<typeof list>>) =>
+    wrapper.findAll('.q-indexed__name').map((n) => n.text())
+
+  it('keeps the rows it has drawn and brings in those coming into reach', async () => {
+    const wrapper = await list(many(10_000))
+    const first = wrapper.find('.q-indexed__row').element
+    await scrollTo(wrapper, 120)
+    // two rows further down: the first row is still the same element, not drawn again
+    expect(wrapper.find('.q-indexed__row').element).toBe(first)
+    // the heading (32 px) and 500 rows of 60 px above: row 500 is at the top of the screen
+    await scrollTo(wrapper, 32 + 500 * 60)
+    expect(names(wrapper)).toContain('Name 00500')
+    expect(names(wrapper)).not.toContain('Name 00000')
+    expect(first.isConnected).toBe(false)
+    // each row stands where the offsets say: its chunk's place plus the rows before it in the chunk
+    const row = wrapper.findAll('.q-indexed__row').find((r) => r.text().includes('Name 00500'))!
+    const chunk = row.element.parentElement as HTMLElement
+    const before = [...chunk.children].indexOf(row.element)
+    const chunkTop = Number(/translateY\((\d+)px\)/.exec(chunk.style.transform)![1])
+    const heads = chunk.querySelectorAll('.q-indexed__head').length
+    expect(chunkTop + heads * 32 + (before - heads) * 60).toBe(32 + 500 * 60)
+    wrapper.unmount()
+  })
+})
