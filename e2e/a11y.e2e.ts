@@ -171,6 +171,15 @@ describe('accessibility of the shared overlays (zh)', () => {
     await page.context().close()
   })
 
+  test('the filter panel of a list screen', async () => {
+    const page = await signedIn()
+    await go(page, '#/pages/apps/qc')
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('filter-panel').waitFor()
+    await expectClean(page, 'filter panel')
+    await page.context().close()
+  })
+
   test('the scanner over Home', async () => {
     const page = await signedIn()
     // the first shortcut of the workbench scans a product

@@ -626,4 +626,5 @@ export const en: Readonly<Record<string, string>> = {
   a11y_menu: 'Menu',
   a11y_close: 'Close',
   a11y_sections: 'Choose a section',
+  a11y_filters: 'Filters',
 }

@@ -104,7 +104,7 @@ order_row_commission order_row_cust_po order_row_shipping order_row_busi_group o
 order_row_bank order_missing order_missing_sep order_miss_prod_no order_miss_prod_name order_miss_sell_price
 order_miss_sell_quantity order_miss_pu_price order_miss_cbm order_check_pass order_check_fail
 order_check_title
-a11y_back a11y_menu a11y_close a11y_sections
+a11y_back a11y_menu a11y_close a11y_sections a11y_filters
 `
 
 // Keys only the en table holds.

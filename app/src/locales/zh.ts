@@ -696,4 +696,5 @@ export const zh: Readonly<Record<string, string>> = {
   a11y_menu: '菜单',
   a11y_close: '关闭',
   a11y_sections: '选择栏目',
+  a11y_filters: '筛选',
 }
