@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { defineConfig } from 'vitest/config'
-import { appPlugins } from './app/build/plugins'
+import { appPlugins } from './app/build/plugins.ts'
 
 // Unit and server tests; the browser tests have their own config under e2e/.
 export default defineConfig({

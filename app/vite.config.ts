@@ -4,8 +4,8 @@ import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { viteStaticCopy } from 'vite-plugin-static-copy'
-import { appPlugins } from './build/plugins'
-import { preloadEntryScreen } from './build/preloadEntryScreen'
+import { appPlugins } from './build/plugins.ts'
+import { preloadEntryScreen } from './build/preloadEntryScreen.ts'
 
 const root = import.meta.dirname
 const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))

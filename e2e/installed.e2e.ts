@@ -29,7 +29,7 @@ const signInButton = (page: Page) => page.getByRole('button', { name: '登录', 
 
 /** The app opened and its service worker in charge of the page, with this build's files kept. */
 async function installed(): Promise<Page> {
-  const { page } = await openApp(browser, server.url, 'zh')
+  const { page } = await openApp(browser, server.url, 'zh', '', { serviceWorkers: 'allow' })
   await signInButton(page).waitFor()
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready

@@ -4,8 +4,8 @@ import type { PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontFile } from './iconFont'
-import { logPlaces } from './logPlaces'
+import { iconFontFile } from './iconFont.ts'
+import { logPlaces } from './logPlaces.ts'
 
 export function appPlugins(appRoot: string): PluginOption[] {
   const src = resolve(appRoot, 'src')

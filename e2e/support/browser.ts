@@ -74,6 +74,9 @@ export async function openApp(
   options: BrowserContextOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
+    // The app's service worker is kept out unless a test lets it in: once in charge it would serve the
+    // app's files from its cache, past the tests' request interception (installed.e2e.ts tests it).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
