@@ -11,6 +11,7 @@ import { startFlow } from 'lighthouse'
 import type { Flags, Result } from 'lighthouse'
 import { repoRoot, startServer } from '../e2e/support/server'
 import { browserPath, fontconfig } from '../e2e/support/chrome'
+import { CHROMIUM_ARGS } from '../e2e/support/browser'
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../e2e/support/signin'
 import { loadConfig } from '../server/src/config'
 import { DEMO } from '../server/src/seed/core'
@@ -79,15 +80,8 @@ export async function run(): Promise<void> {
         executablePath: await browserPath(),
         headless: true,
         env: { ...process.env, ...fontconfig() },
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        ],
+        // Playwright adds --no-sandbox itself; puppeteer needs it said when it runs as root
+        args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
       })
       try {
         const page = await browser.newPage()

@@ -21,20 +21,21 @@ export interface RecordedRequest {
  * Chromium with only the switches the tests need: headless, and quiet on this closed network. Web
  * security and site isolation stay as a user has them.
  */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export async function launchBrowser(extraArgs: string[] = [], executablePath?: string): Promise<Browser> {
   return chromium.launch({
     executablePath: executablePath ?? (await browserPath()),
     headless: true,
     env: { ...process.env, ...fontconfig() },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   })
 }
 
