@@ -19,7 +19,6 @@ import {
 } from '../../api/systemApi'
 import { config } from '../../config'
 import { KEYS, getStorage, removeStorage, setStorage } from '../../platform/storage'
-import { DesCipher } from '../../utils/des'
 import { log } from '../../utils/log'
 
 /** Fields are optional: sign-out leaves a reduced record, single sign-on the whole account record. */
@@ -204,6 +203,9 @@ export const useUserStore = defineStore('EMP:UserState', {
     },
 
     async login(form: { username: string; password: string }): Promise<SigninReply> {
+      // the cipher comes in with the first sign-in, not with the app's start (the sign-in screen fetches
+      // it ahead while the user types)
+      const { DesCipher } = await import('../../utils/des')
       const reply = await signin({
         app_domain: 'sell',
         host: config.signinHost,
