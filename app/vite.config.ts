@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { appPlugins } from './build/plugins.ts'
-import { preloadEntryScreen } from './build/preloadEntryScreen.ts'
+import { preloadPicture } from './build/preloadPicture.ts'
 
 const root = import.meta.dirname
 const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
@@ -17,8 +17,8 @@ export default defineConfig({
   base: './',
   plugins: [
     ...appPlugins(root),
-    // the entry route's screen (router/routes.ts)
-    preloadEntryScreen('/src/pages/login.vue'),
+    // the sign-in screen's logo
+    preloadPicture('src/static/logo.png'),
     // pdf.js's character maps and standard fonts, from the installed pdfjs-dist, for PDFs that do not
     // embed their fonts (components/PdfViewer.vue)
     viteStaticCopy({

@@ -120,7 +120,16 @@ export const TAB_BAR: TabItem[] = [
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
-const screens = import.meta.glob<ScreenModule>('../pages/**/*.vue')
+// The entry screen ships with the start-up code: every start shows it first, and in one file with the frame
+// it costs the start no round trips of its own. Every other screen is its own chunk.
+const screens: Record<string, ScreenLoader> = import.meta.glob<ScreenModule>([
+  '../pages/**/*.vue',
+  '!../pages/login.vue',
+])
+for (const [file, mod] of Object.entries(
+  import.meta.glob<ScreenModule>('../pages/login.vue', { eager: true }),
+))
+  screens[file] = () => Promise.resolve(mod)
 for (const [file, load] of Object.entries(screens)) {
   const route = byPath.get(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
   if (route) route.load = load

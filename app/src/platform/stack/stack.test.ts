@@ -77,8 +77,9 @@ beforeEach(() => {
   installGuard(async () => 'token')
 })
 
-// Vant's bars measure their height 100 ms after they are mounted; the page must still be there then.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
+// Vant's bars measure their height 100 ms after they are mounted (later on a busy machine); the page must
+// still be there then.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 1000)))
 
 afterEach(() => {
   wrapper?.unmount()
