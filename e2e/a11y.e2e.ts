@@ -1,6 +1,6 @@
 // Every screen of the build, and the overlays of the shared parts, checked with axe-core in Chinese: a
 // violation of impact "serious" or "critical" fails the test.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
@@ -97,15 +97,10 @@ async function go(page: Page, hash: string): Promise<void> {
   await page.waitForFunction((h) => location.hash === h, hash)
 }
 
-/** The screens of the build, as routes: every pages/*.vue the build made a chunk of. */
-const built = Object.keys(
-  JSON.parse(readFileSync(resolve(repoRoot, 'app/dist/.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    unknown
-  >,
-)
-  .filter((k) => /^src\/pages\/.+\.vue$/.test(k))
-  .map((k) => k.slice('src/'.length, -'.vue'.length))
+/** The screens of the build, as routes: every pages/*.vue of the app (the build makes each one a screen). */
+const built = readdirSync(resolve(repoRoot, 'app/src/pages'), { recursive: true, encoding: 'utf8' })
+  .filter((f) => f.endsWith('.vue'))
+  .map((f) => 'pages/' + f.replace(/\\/g, '/').slice(0, -'.vue'.length))
   .sort()
 
 /**
