@@ -86,8 +86,11 @@ useSandbox((s, b) => {
   browser = b
 })
 
+// axe-core goes into the page as a script of the test's own, which the app's content policy would refuse
+const AXE_CONTEXT = { bypassCSP: true }
+
 async function signedIn(): Promise<Page> {
-  const { page } = await openApp(browser, server.url, 'zh')
+  const { page } = await openApp(browser, server.url, 'zh', '', AXE_CONTEXT)
   await signIn(page, 'zh')
   return page
 }
@@ -148,7 +151,7 @@ describe('accessibility of the shared overlays (zh)', () => {
   test('the update prompt on the sign-in screen', async () => {
     const newer: SandboxServer = await startServer({ SANDBOX_LATEST_VERSION_CODE: '9' })
     try {
-      const { page, context } = await openApp(browser, newer.url, 'zh')
+      const { page, context } = await openApp(browser, newer.url, 'zh', '', AXE_CONTEXT)
       await page.getByTestId('update-prompt').waitFor()
       await expectClean(page, 'update prompt')
       await context.close()
