@@ -24,6 +24,7 @@ export default defineConfig({
           root: 'server',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['src/test/setup.ts'],
           testTimeout: 30000,
           // each file seeds its own demo company; under a full parallel run that set-up can take a while
           hookTimeout: 60000,

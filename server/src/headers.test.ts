@@ -1,8 +1,5 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './test/helpers.js'
+import { testDir, testServer, type TestServer } from './test/helpers.js'
 import { loadConfig } from './config.js'
 import { openDb } from './db/index.js'
 import { seedCore } from './seed/core.js'
@@ -77,7 +74,7 @@ describe('a saturated server', () => {
   const config = loadConfig({
     secret: 'test-secret',
     demoPassword: 'Demo1234',
-    dataDir: mkdtempSync(join(tmpdir(), 'quillamo-pressure-')),
+    dataDir: testDir('quillamo-pressure-'),
   })
   let app: Awaited<ReturnType<typeof buildApp>>
   beforeAll(async () => {

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.js'
@@ -10,6 +7,7 @@ import { buildApp } from '../app.js'
 import { createSession, SESSION_COOKIE } from '../auth.js'
 import { DEMO } from '../seed/core.js'
 import { relayTargets } from '../contract.js'
+import { testDir } from '../test/helpers.js'
 
 let app: FastifyInstance
 let cookie: string
@@ -20,7 +18,7 @@ beforeAll(async () => {
   const config = loadConfig({
     secret: 'test-secret',
     demoPassword: 'Demo1234',
-    dataDir: mkdtempSync(join(tmpdir(), 'quillamo-relay-')),
+    dataDir: testDir('quillamo-relay-'),
     publicUrl: 'https://quillamo.example',
   })
   const db = openDb(':memory:')

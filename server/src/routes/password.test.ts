@@ -187,6 +187,7 @@ describe('the request log', () => {
     const t: TestServer = {
       app,
       config,
+      db,
       cookie: (id = DEMO.userId) => `${SESSION_COOKIE}=${createSession(db, id)}`,
     }
 

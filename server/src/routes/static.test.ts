@@ -1,14 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test/helpers.js'
+import { testDir, testServer, type TestServer } from '../test/helpers.js'
 
 let s: TestServer
 let dist: string
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'quillamo-dist-'))
+  dist = testDir('quillamo-dist-')
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillamo</title><div id="app"></div>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig, type ServerConfig } from '../config.js'
-import { openDb } from '../db/index.js'
+import { openDb, type Db } from '../db/index.js'
 import { seedAll } from '../seed/index.js'
 import { buildApp } from '../app.js'
 import { createSession, SESSION_COOKIE } from '../auth.js'
@@ -15,8 +15,25 @@ export { pdfText } from './pdfText.js'
 export interface TestServer {
   app: FastifyInstance
   config: ServerConfig
+  db: Db
   /** cookie header of a fresh session for the demo user (or the given user id) */
   cookie(userId?: string): string
+}
+
+const madeDirs: string[] = []
+const openApps: FastifyInstance[] = []
+
+/** A temporary folder that the test file's closing hook removes (see setup.ts). */
+export function testDir(prefix = 'quillamo-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  madeDirs.push(dir)
+  return dir
+}
+
+/** Closes the servers and removes the folders this test file made. */
+export async function cleanUp(): Promise<void> {
+  await Promise.allSettled(openApps.splice(0).map((app) => app.close()))
+  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 }
 
 /** A server on a fresh in-memory database with the demo data. */
@@ -24,16 +41,18 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
   const config = loadConfig({
     secret: 'test-secret',
     demoPassword: 'Demo1234',
-    dataDir: mkdtempSync(join(tmpdir(), 'quillamo-test-')),
+    dataDir: testDir(),
     ...overrides,
   })
   const db = openDb(':memory:')
   await seedAll(db, config)
   const app = await buildApp({ db, config })
   await app.ready()
+  openApps.push(app)
   return {
     app,
     config,
+    db,
     cookie: (userId = DEMO.userId) => `${SESSION_COOKIE}=${createSession(db, userId)}`,
   }
 }
