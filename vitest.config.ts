@@ -14,6 +14,7 @@ export default defineConfig({
           root: 'app',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test/quietConsole.ts'],
           // Vant's components import their CSS, which only Vite (not Node) can load.
           server: { deps: { inline: ['vant'] } },
         },

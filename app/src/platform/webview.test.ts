@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { logged } from '../test/quietConsole'
 
 vi.mock('../config', () => ({
   config: { baseUrl: 'https://srv.example', webviewReceiver: 'receiveAppMessage' },
@@ -42,6 +43,7 @@ describe('calling the page', () => {
       throw new Error('page fault')
     }
     expect(callReceiver(frameWith({ receiveAppMessage }), 'https://srv.example/p.html', json)).toBe('called')
+    expect(logged()).toEqual([expect.stringMatching(/page receiver failed Error: page fault/)])
   })
 
   it('posts to a page of another origin, addressed to the origin it was told to load', () => {
