@@ -86,6 +86,27 @@ describe('a route that needs a session, however its path is spelled', () => {
     expect(cases().length).toBeGreaterThan(800)
   })
 
+  it('answers 401 to a session whose time has passed, as to none', async () => {
+    const expired = s.cookie()
+    // the session just made is the newest row
+    s.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE rowid = (SELECT max(rowid) FROM sessions)')
+      .run(Date.now() - 1)
+    const wrong: string[] = []
+    for (const [method, path] of protectedRoutes()) {
+      const res = await s.app.inject({
+        method: method as 'GET',
+        url: path,
+        headers: { cookie: expired },
+        ...(method === 'POST' ? { payload: {} } : {}),
+      })
+      if (res.statusCode !== 401) wrong.push(`${method} ${path}: ${res.statusCode}`)
+    }
+    expect(wrong).toEqual([])
+    const live = await s.app.inject({ method: 'GET', url: '/api/account/me', headers: { cookie } })
+    expect(live.statusCode).toBe(200)
+  })
+
   it('reaches its handler with a session, whatever the spelling', async () => {
     for (const [, url] of spellings('/api/account/me')) {
       const res = await s.app.inject({ method: 'GET', url, headers: { cookie } })

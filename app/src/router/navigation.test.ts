@@ -1,5 +1,9 @@
+/* eslint-disable vue/one-component-per-file -- a blank screen, and an app for the session store */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { createApp, defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import { useUserStore } from '../store/modules/user'
 import { entries, resetStack, tabTexts, topPage } from '../platform/stack/stack'
 import { attachScreen, routes } from './routes'
 import {
@@ -193,6 +197,24 @@ describe('launch', () => {
     expect(top()).toBe(location)
     expect(entries).toHaveLength(1)
     expect(console.log).toHaveBeenCalledWith(expect.any(String), 'App Launch')
+  })
+
+  test.each([
+    ['an expired session', -60_000, '/pages/login'],
+    ['a live session', 3_600_000, '/pages/home'],
+  ])('an app started with %s kept from before (ending in %i ms) opens %s', async (_name, left, location) => {
+    localStorage.setItem(
+      'EMP:UserState',
+      JSON.stringify({ token: 'kept-token', expiresIn: Date.now() + left }),
+    )
+    const pinia = createPinia().use(piniaPluginPersistedstate)
+    // the store restores itself from storage once installed in an app
+    createApp({}).use(pinia)
+    setActivePinia(pinia)
+    installGuard(() => useUserStore().getToken())
+    await launchCheck(launch('#/pages/home'))
+    expect(top()).toBe(location)
+    localStorage.clear()
   })
 
   test.each(['#/pages/login', '#/pages/sso?emp_uid=1'])(
