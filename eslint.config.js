@@ -4,7 +4,8 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/.out/**'] },
+  // generated: builds, data, reports, and the native projects Capacitor writes (app/android, app/ios)
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/.out/**', 'app/android/**', 'app/ios/**', 'coverage/**', '**/.vite/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
