@@ -54,13 +54,23 @@ function chunkSizes(): void {
 async function openToChart(page: Page, tileText: string): Promise<number> {
   await page.evaluate(() => ((window as unknown as { benchStart: number }).benchStart = performance.now()))
   await page.getByTestId('home-tile').filter({ hasText: tileText }).click()
-  // a sparse read of the canvas each frame, so that looking costs the slowed page little
-  const handle = await page.waitForFunction(
-    `${columnsExpression('[data-testid=market-chart]', 2)}.length >= 4 && performance.now() - window.benchStart`,
-    null,
-    { polling: 'raf', timeout: 60_000 },
-  )
-  return (await handle.jsonValue()) as number
+  // a sparse read of the canvas each frame, so that looking costs the slowed page little; the wait runs
+  // as one evaluated promise because the app's content policy refuses the string functions that
+  // waitForFunction would compile in the page
+  const columns = columnsExpression('[data-testid=market-chart]', 2)
+  const drawn = page.evaluate(`new Promise((resolve) => {
+    const look = () => (${columns}.length >= 4 ? resolve(performance.now() - window.benchStart) : requestAnimationFrame(look))
+    look()
+  })`) as Promise<number>
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the chart did not draw within 60 s')), 60_000)
+  })
+  try {
+    return await Promise.race([drawn, timeout])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 function summary(times: number[]): string {

@@ -1,4 +1,4 @@
-// Runs every benchmark in turn and prints what it measures. Benchmarks never fail on a number.
+// Runs every benchmark in turn and prints what it measures. Benchmarks never fail, on a number or an error.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +15,11 @@ for (const name of only && onRequest.includes(only) ? [only] : names) {
   const file = resolve(here, `${name.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())}.ts`)
   if (!existsSync(file)) continue
   console.log(`\n=== ${name} ===`)
-  const mod = (await import(file)) as { run: () => Promise<void> }
-  await mod.run()
+  // one benchmark's failure is reported and the others still run
+  try {
+    const mod = (await import(file)) as { run: () => Promise<void> }
+    await mod.run()
+  } catch (err) {
+    console.log(`${name} did not finish: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+  }
 }
