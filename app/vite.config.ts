@@ -71,5 +71,14 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1500,
   },
-  server: { port: 5173 },
+  // `npm run dev`: everything the sandbox serves beside the app goes to it
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      [
+        '^/(api|base|connect|kestrum|x|files|upload|download|static|docs)(/|$)',
+        '^/(?!index\\.html)[^/]+\\.html',
+      ].map((path) => [path, { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' }]),
+    ),
+  },
 })
