@@ -17,12 +17,18 @@ function damaged(file: string, what: string): DamagedDatabase {
   )
 }
 
-/**
- * Opens (or creates) the database and applies the numbered migrations it has not seen yet. A file is
- * checked first, so that a damaged one stops the start instead of failing later on the rows it reaches,
- * and no migration writes into it.
- */
+/** Opens (or creates) the database and applies the numbered migrations it has not seen yet. */
 export function openDb(file: string): Db {
+  const db = openChecked(file)
+  migrate(db)
+  return db
+}
+
+/**
+ * Opens the database, checking a file first, so that a damaged one stops whoever opens it instead of
+ * failing later on the rows it reaches, and no migration writes into it.
+ */
+export function openChecked(file: string): Db {
   let db: Db | undefined
   try {
     db = new Database(file)
@@ -34,14 +40,13 @@ export function openDb(file: string): Db {
       if (problems[0]?.quick_check !== 'ok')
         throw damaged(file, `fails its integrity check (${problems.map((p) => p.quick_check).join('; ')})`)
     }
+    return db
   } catch (err) {
     db?.close()
     if (err instanceof Database.SqliteError && /^SQLITE_(NOTADB|CORRUPT)/.test(err.code))
       throw damaged(file, `is damaged or is not a database (${err.message})`)
     throw err
   }
-  migrate(db)
-  return db
 }
 
 export function migrate(db: Db): void {
