@@ -17,7 +17,9 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { runTs, startServerProcess, tempDataDir, type ServerProcess } from './test/process.js'
+import { spawn } from 'node:child_process'
+import { repoRoot } from './config.js'
+import { freePort, runTs, startServerProcess, tempDataDir, type ServerProcess } from './test/process.js'
 
 const quiet = { SANDBOX_SEED: 'none' }
 let server: ServerProcess | undefined
@@ -76,6 +78,47 @@ describe('on SIGTERM', () => {
     expect(await server.exited).toBe(0)
     expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0)
     expect(server.output()).not.toMatch(/error/i)
+  })
+
+  it('reaches the server under npm run serve, which exits 0 without an npm error', async () => {
+    const dataDir = tempDataDir()
+    // a build of its own, so that nothing is built here
+    const dist = join(dataDir, 'dist')
+    mkdirSync(dist)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>built</title>')
+    const port = String(await freePort())
+    const npm = spawn('npm', ['run', 'serve'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        ...quiet,
+        PORT: port,
+        DATA_DIR: join(dataDir, 'data'),
+        APP_DIST: dist,
+        LOG: '0',
+      },
+    })
+    let out = ''
+    const running = new Promise<void>((res) =>
+      npm.stdout.on('data', (b: Buffer) => {
+        out += b.toString()
+        if (out.includes('is running at')) res()
+      }),
+    )
+    npm.stderr.on('data', (b: Buffer) => (out += b.toString()))
+    const exited = new Promise<number | null>((res) => npm.once('exit', res))
+    try {
+      await running
+      expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('built')
+      npm.kill('SIGTERM')
+      expect(await exited).toBe(0)
+      expect(out).toContain('Quillamo sandbox stopped.')
+      expect(out).not.toContain('npm error')
+      expect(await refusesConnections(`http://127.0.0.1:${port}`)).toBe(true)
+    } finally {
+      npm.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('cuts a reply still running when the grace is over, and exits 0', async () => {

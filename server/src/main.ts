@@ -47,8 +47,8 @@ async function listen(app: FastifyInstance, config: ServerConfig): Promise<void>
 
 /**
  * On SIGTERM or SIGINT: stop taking connections, let the requests in flight finish for up to the grace,
- * then close the database (which folds its write-ahead log back into the file) and exit 0. A second
- * signal cuts the requests still running.
+ * then close the database (which folds its write-ahead log back into the file) and exit 0. Signals that
+ * follow change nothing: Ctrl-C under npm arrives twice, from the terminal and passed on by npm.
  */
 function stopOnSignal(app: FastifyInstance, db: Db, graceMs: number): void {
   let stopping = false
@@ -59,10 +59,7 @@ function stopOnSignal(app: FastifyInstance, db: Db, graceMs: number): void {
     }),
   )
   const stop = async (signal: NodeJS.Signals) => {
-    if (stopping) {
-      app.server.closeAllConnections()
-      return
-    }
+    if (stopping) return
     stopping = true
     console.log(`\n${signal}: finishing the requests in flight (up to ${graceMs / 1000} s), then stopping.`)
     const cut = setTimeout(() => app.server.closeAllConnections(), graceMs)
