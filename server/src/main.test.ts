@@ -144,12 +144,12 @@ describe('short of file descriptors', () => {
   })
 
   it('refuses the connections past its descriptors, stays up, and serves again once they are closed', async () => {
-    server = await startServerProcess({ env: quiet, maxFiles: 64 })
+    server = await startServerProcess({ env: quiet, maxFiles: 128 })
     const { port } = new URL(server.url)
     const sockets: Socket[] = []
     const answers = await Promise.all(
       Array.from(
-        { length: 70 },
+        { length: 160 },
         () =>
           new Promise<'served' | 'refused'>((res) => {
             const s = connect(Number(port), '127.0.0.1')

@@ -70,6 +70,15 @@ export function migrate(db: Db): void {
   }
 }
 
+/** Whether the database takes a query now. */
+export function answers(db: Db): boolean {
+  try {
+    return stmt(db, 'SELECT 1 AS one').get() !== undefined
+  } catch {
+    return false
+  }
+}
+
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>()
 
 /** The statement for a query text, prepared once per database and reused. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { answers } from '../db/index.js'
 
 /**
  * For whatever watches the server (a load balancer, a supervisor): 200 while the database answers, 503
@@ -7,11 +8,7 @@ import type { FastifyInstance } from 'fastify'
 export default async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get('/healthz', { config: { access: 'public' } }, async (_req, reply) => {
     reply.header('cache-control', 'no-store')
-    try {
-      app.db.prepare('SELECT 1').get()
-      return { status: 'ok' }
-    } catch {
-      return reply.code(503).send({ status: 'unavailable' })
-    }
+    if (answers(app.db)) return { status: 'ok' }
+    return reply.code(503).send({ status: 'unavailable' })
   })
 }
