@@ -1,6 +1,6 @@
 // What a build prints: one line at its end instead of Vite's list of every file it wrote.
 import { readdirSync, statSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 /** Counts the files under `dir` and their bytes. */
@@ -24,7 +24,8 @@ export function buildSummary(): Plugin {
     apply: 'build',
     configResolved(config) {
       root = config.root
-      outDir = config.build.outDir
+      // (given on the command line it may be absolute)
+      outDir = resolve(config.root, config.build.outDir)
     },
     buildStart() {
       started = performance.now()
@@ -34,12 +35,10 @@ export function buildSummary(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const { files, bytes } = folderSize(join(root, outDir))
+        const { files, bytes } = folderSize(outDir)
         const seconds = ((performance.now() - started) / 1000).toFixed(1)
         const mb = (bytes / 1024 / 1024).toFixed(1)
-        console.log(
-          `Built ${relative(dirname(root), join(root, outDir))}: ${files} files, ${mb} MB, in ${seconds} s`,
-        )
+        console.log(`Built ${relative(dirname(root), outDir)}: ${files} files, ${mb} MB, in ${seconds} s`)
       },
     },
   }
