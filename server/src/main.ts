@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type ServerConfig } from './config.js'
 import { DamagedDatabase, openDb, type Db } from './db/index.js'
+import { mailUsed } from './db/users.js'
 import { seedFresh } from './seed/index.js'
 import { buildApp } from './app.js'
 import { guardDescriptors } from './pressure.js'
@@ -63,10 +64,15 @@ function stopOnSignal(app: FastifyInstance, db: Db, graceMs: number): void {
     stopping = true
     console.log(`\n${signal}: finishing the requests in flight (up to ${graceMs / 1000} s), then stopping.`)
     const cut = setTimeout(() => app.server.closeAllConnections(), graceMs)
-    await app.close()
-    clearTimeout(cut)
-    db.pragma('wal_checkpoint(TRUNCATE)')
-    db.close()
+    try {
+      await app.close()
+      clearTimeout(cut)
+      db.pragma('wal_checkpoint(TRUNCATE)')
+      db.close()
+    } catch (err) {
+      console.error(`Stopping failed: ${(err as Error).message}`)
+      process.exit(1)
+    }
     console.log('Quillamo sandbox stopped.')
     process.exit(0)
   }
@@ -89,7 +95,6 @@ stopOnSignal(app, db, config.shutdownGraceMs)
 await listen(app, config)
 guardDescriptors(app.server)
 console.log(`\nQuillamo sandbox is running at ${config.publicUrl}/`)
-const demo = db.prepare('SELECT 1 FROM users WHERE user_mail = ?').get(config.demoEmail)
-if (demo) console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}`)
+if (mailUsed(db, config.demoEmail)) console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}`)
 else console.log('No demo data: add companies and staff with npm run admin (see the README).')
 console.log('')
