@@ -94,7 +94,9 @@ describe('the admin tool', () => {
 })
 
 it('npm run admin takes the password from standard input and answers in one line', async () => {
-  const data = mkdtempSync(join(tmpdir(), 'quillamo-admin-cli-'))
+  const root = mkdtempSync(join(tmpdir(), 'quillamo-admin-cli-'))
+  // a data folder the server never started on
+  const data = join(root, 'data')
   const admin = async (args: string[], input = '') => {
     const p = runTs('server/src/tools/admin.ts', args, { ...process.env, DATA_DIR: data })
     p.child.stdin!.end(input)
@@ -122,6 +124,6 @@ it('npm run admin takes the password from standard input and answers in one line
     expect(await checkPassword('Pilot2027', row.password_salt, row.password_hash)).toBe(true)
     expect((await admin(['user', 'remove', 'ben@pilot.example'])).code).toBe(1)
   } finally {
-    rmSync(data, { recursive: true, force: true })
+    rmSync(root, { recursive: true, force: true })
   }
 })

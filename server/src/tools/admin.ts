@@ -1,4 +1,5 @@
 // npm run admin -- …: the companies and staff of a sandbox that runs on a company's own records.
+import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -159,6 +160,8 @@ async function main(argv: string[]): Promise<number> {
     } catch (err) {
       throw new Refused(`Settings (.env or the environment): ${(err as Error).message}`)
     }
+    // before the first start too: a database that holds a company is never seeded
+    mkdirSync(dataDir, { recursive: true })
     db = openDb(resolve(dataDir, 'quillamo.sqlite'))
     // the server may be writing at the same time
     db.pragma('busy_timeout = 5000')
