@@ -80,46 +80,49 @@ describe('on SIGTERM', () => {
     expect(server.output()).not.toMatch(/error/i)
   })
 
-  it('reaches the server under npm run serve, which exits 0 without an npm error', async () => {
-    const dataDir = tempDataDir()
-    // a build of its own, so that nothing is built here
-    const dist = join(dataDir, 'dist')
-    mkdirSync(dist)
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>built</title>')
-    const port = String(await freePort())
-    const npm = spawn('npm', ['run', 'serve'], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        ...quiet,
-        PORT: port,
-        DATA_DIR: join(dataDir, 'data'),
-        APP_DIST: dist,
-        LOG: '0',
-      },
-    })
-    let out = ''
-    const running = new Promise<void>((res) =>
-      npm.stdout.on('data', (b: Buffer) => {
-        out += b.toString()
-        if (out.includes('is running at')) res()
-      }),
-    )
-    npm.stderr.on('data', (b: Buffer) => (out += b.toString()))
-    const exited = new Promise<number | null>((res) => npm.once('exit', res))
-    try {
-      await running
-      expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('built')
-      npm.kill('SIGTERM')
-      expect(await exited).toBe(0)
-      expect(out).toContain('Quillamo sandbox stopped.')
-      expect(out).not.toContain('npm error')
-      expect(await refusesConnections(`http://127.0.0.1:${port}`)).toBe(true)
-    } finally {
-      npm.kill('SIGKILL')
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  })
+  it.each(['serve', 'start'])(
+    'reaches the server under npm run %s, which exits 0 without an npm error',
+    async (script) => {
+      const dataDir = tempDataDir()
+      // a build of its own, which is served as it is (nothing is built here)
+      const dist = join(dataDir, 'dist')
+      mkdirSync(dist)
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>built</title>')
+      const port = String(await freePort())
+      const npm = spawn('npm', ['run', script], {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          ...quiet,
+          PORT: port,
+          DATA_DIR: join(dataDir, 'data'),
+          APP_DIST: dist,
+          LOG: '0',
+        },
+      })
+      let out = ''
+      const running = new Promise<void>((res) =>
+        npm.stdout.on('data', (b: Buffer) => {
+          out += b.toString()
+          if (out.includes('is running at')) res()
+        }),
+      )
+      npm.stderr.on('data', (b: Buffer) => (out += b.toString()))
+      const exited = new Promise<number | null>((res) => npm.once('exit', res))
+      try {
+        await running
+        expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('built')
+        npm.kill('SIGTERM')
+        expect(await exited).toBe(0)
+        expect(out).toContain('Quillamo sandbox stopped.')
+        expect(out).not.toContain('npm error')
+        expect(await refusesConnections(`http://127.0.0.1:${port}`)).toBe(true)
+      } finally {
+        npm.kill('SIGKILL')
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+  )
 
   it('cuts a reply still running when the grace is over, and exits 0', async () => {
     const { server, reply } = await replyInFlight('0.2')
