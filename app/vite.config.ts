@@ -6,6 +6,7 @@ import { compression } from 'vite-plugin-compression2'
 import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { appPlugins } from './build/plugins.ts'
 import { preloadPicture } from './build/preloadPicture.ts'
+import { buildSummary } from './build/buildSummary.ts'
 
 const root = import.meta.dirname
 const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
@@ -15,6 +16,8 @@ export default defineConfig({
   root,
   envDir: '..',
   base: './',
+  // warnings and errors only; buildSummary says what was built
+  logLevel: 'warn',
   plugins: [
     ...appPlugins(root),
     // the sign-in screen's logo
@@ -55,6 +58,8 @@ export default defineConfig({
         // (2 MB together) are fetched when a screen first needs them
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
         globIgnores: ['pdfjs/**', 'assets/pdf.worker*', 'sw.js'],
+        // the service worker's own build is as quiet as the app's
+        buildPlugins: { vite: [{ name: 'quiet', config: () => ({ logLevel: 'warn' }) }] },
       },
     }),
     // brotli and gzip beside every compressible file, which the sandbox serves as they are
@@ -63,6 +68,7 @@ export default defineConfig({
       include: /\.(js|mjs|css|html|svg|webmanifest|wasm)$/,
       threshold: 1024,
     }),
+    buildSummary(),
   ],
   build: {
     outDir: 'dist',
@@ -70,6 +76,7 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: { checks: { pluginTimings: false } },
   },
   // `npm run dev`: everything the sandbox serves beside the app goes to it
   server: {

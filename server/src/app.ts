@@ -5,7 +5,6 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import underPressure from '@fastify/under-pressure'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/index.js'
 import { redactUrl } from './auth.js'
@@ -13,8 +12,10 @@ import { canonicalUrl, pagesIn, registerAccess } from './access.js'
 import { appHeaders, pageHeaders } from './headers.js'
 import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
 import { registerPublicBase } from './urls.js'
+import { registerPressure, type PressureLimits } from './pressure.js'
 import { replyErrorsPlainly } from './badRequest.js'
 import systemRoutes, { TOO_MANY_ATTEMPTS } from './routes/system.js'
+import healthRoutes from './routes/health.js'
 import identityRoutes from './routes/identity.js'
 import directRoutes from './routes/direct.js'
 import supportRoutes from './routes/support.js'
@@ -81,7 +82,7 @@ export interface BuildOptions {
    * ms. The running server sets it (main.ts); an instance without it never sheds load, so that a test on
    * a busy machine is not answered 503.
    */
-  pressure?: { maxEventLoopDelay: number; sampleInterval: number }
+  pressure?: PressureLimits
 }
 
 const TOO_BUSY = '服务器繁忙，请稍后再试 / The server is busy, please try again shortly'
@@ -131,19 +132,8 @@ export async function buildApp({
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({ error: { message: `${req.method} ${req.url.split('?')[0]} not found` } }),
   )
-  // a saturated event loop answers 503 at once instead of queueing every client behind it
-  if (pressure)
-    await app.register(underPressure, {
-      maxEventLoopDelay: pressure.maxEventLoopDelay,
-      sampleInterval: pressure.sampleInterval,
-      retryAfter: 10,
-      customError: class extends Error {
-        statusCode = 503
-        constructor() {
-          super(TOO_BUSY)
-        }
-      },
-    })
+  // a saturated event loop or a nearly full heap answers 503 at once instead of queueing every client
+  if (pressure) registerPressure(app, pressure, TOO_BUSY)
   await app.register(helmet, appHeaders(config))
   // replies above 1 KB travel compressed when the client takes it; bodies sent to us are never inflated
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
@@ -175,6 +165,7 @@ export async function buildApp({
   })
 
   const opts = { config }
+  await app.register(healthRoutes)
   await app.register(systemRoutes, opts)
   await app.register(identityRoutes, opts)
   await app.register(supportRoutes, opts)

@@ -43,6 +43,27 @@ export interface ServerConfig {
   appDist: string
   /** the day (YYYY-MM-DD) dated demo data counts from; empty for the day of seeding */
   seedDate: string
+  /** what a fresh database is filled with: the demo companies, or nothing (a company's own pilot) */
+  seed: SeedKind
+  /** one log line per request, to standard output */
+  log: boolean
+  /** how long requests in flight may still run once the server is told to stop, in ms */
+  shutdownGraceMs: number
+}
+
+export const SEED_KINDS = ['demo', 'none'] as const
+export type SeedKind = (typeof SEED_KINDS)[number]
+
+function seedKind(text: string): SeedKind {
+  const kind = SEED_KINDS.find((k) => k === text)
+  if (!kind) throw new Error(`SANDBOX_SEED must be one of ${SEED_KINDS.join(', ')}: ${text}`)
+  return kind
+}
+
+function seconds(name: string, text: string): number {
+  const n = Number(text)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds: ${text}`)
+  return n * 1000
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'])
@@ -83,8 +104,12 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     accountPrefix: env.VITE_ACCOUNT_PREFIX || '/api/account',
     brandSiteUrl: env.VITE_BRAND_SITE_URL || '',
     latestVersionCode: Number(env.SANDBOX_LATEST_VERSION_CODE || 8),
-    appDist: env.APP_DIST ? resolve(env.APP_DIST) : resolve(repoRoot, 'app', 'dist'),
+    // relative paths mean the same whichever folder the server is started from
+    appDist: resolve(repoRoot, env.APP_DIST || 'app/dist'),
     seedDate: env.SANDBOX_SEED_DATE || '',
+    seed: seedKind(env.SANDBOX_SEED || 'demo'),
+    log: env.LOG !== '0',
+    shutdownGraceMs: seconds('SANDBOX_SHUTDOWN_GRACE', env.SANDBOX_SHUTDOWN_GRACE || '10'),
     ...overrides,
   }
   if (!cfg.secret) throw new Error('SANDBOX_SECRET is not set')

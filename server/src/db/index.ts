@@ -7,13 +7,46 @@ export type Db = Database.Database
 
 const migrationsDir = resolve(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** A database file that cannot be used as it is; the message is one line for whoever runs the server. */
+export class DamagedDatabase extends Error {}
+
+function damaged(file: string, what: string): DamagedDatabase {
+  return new DamagedDatabase(
+    `The database ${file} ${what}. Stop here: restore the last backup into an empty data folder ` +
+      '(npm run restore -- <backup folder>) and start again.',
+  )
+}
+
 /** Opens (or creates) the database and applies the numbered migrations it has not seen yet. */
 export function openDb(file: string): Db {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
+  const db = openChecked(file)
   migrate(db)
   return db
+}
+
+/**
+ * Opens the database, checking a file first, so that a damaged one stops whoever opens it instead of
+ * failing later on the rows it reaches, and no migration writes into it.
+ */
+export function openChecked(file: string): Db {
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    if (file !== ':memory:') {
+      // the first problems found are enough to say what is wrong
+      const problems = db.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[]
+      if (problems[0]?.quick_check !== 'ok')
+        throw damaged(file, `fails its integrity check (${problems.map((p) => p.quick_check).join('; ')})`)
+    }
+    return db
+  } catch (err) {
+    db?.close()
+    if (err instanceof Database.SqliteError && /^SQLITE_(NOTADB|CORRUPT)/.test(err.code))
+      throw damaged(file, `is damaged or is not a database (${err.message})`)
+    throw err
+  }
 }
 
 export function migrate(db: Db): void {
@@ -34,6 +67,15 @@ export function migrate(db: Db): void {
         new Date().toISOString(),
       )
     })()
+  }
+}
+
+/** Whether the database takes a query now. */
+export function answers(db: Db): boolean {
+  try {
+    return stmt(db, 'SELECT 1 AS one').get() !== undefined
+  } catch {
+    return false
   }
 }
 

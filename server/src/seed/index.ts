@@ -22,6 +22,16 @@ export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0
 }
 
+/**
+ * Fills a database that holds no company yet as the settings say: the demo companies, or nothing for a
+ * company that runs on its own records (the admin tool adds them). Answers whether it seeded.
+ */
+export async function seedFresh(db: Db, config: ServerConfig): Promise<boolean> {
+  if (config.seed === 'none' || isSeeded(db)) return false
+  await seedAll(db, config)
+  return true
+}
+
 /** The demo company and everything it works with; run once, on a fresh database. */
 export async function seedAll(db: Db, config: ServerConfig): Promise<void> {
   await seedCore(db, config)
