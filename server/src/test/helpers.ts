@@ -21,8 +21,8 @@ export interface TestServer {
 
 /** A server on a fresh in-memory database with the demo data. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  // no secret given: each test's data folder gets its own, as a first start would
   const config = loadConfig({
-    secret: 'test-secret',
     demoPassword: 'Demo1234',
     dataDir: mkdtempSync(join(tmpdir(), 'quillamo-test-')),
     ...overrides,
