@@ -633,4 +633,5 @@ export const en: Readonly<Record<string, string>> = {
   pw_one_kind: 'The new password must not be letters only or digits only!',
   origin_refused:
     'The server refused this request: it takes requests from its own address and the app only. Open the app at the server’s address.',
+  upload_storage_full: 'The server has no space left; please try again later.',
 }

@@ -703,4 +703,5 @@ export const zh: Readonly<Record<string, string>> = {
   pw_one_kind: '新密码不能只有字母或只有数字!',
   origin_refused:
     '服务器拒绝了这个请求：它只接受从自己的地址或本应用打开的页面。请用服务器的地址重新打开应用。',
+  upload_storage_full: '服务器存储空间已满，请稍后再试。',
 }
