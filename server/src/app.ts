@@ -15,6 +15,7 @@ import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
 import { registerPublicBase } from './urls.js'
 import { ownOrigins, registerCors } from './origins.js'
 import { OneBucketStore } from './limitedBucket.js'
+import { registerTextChecks } from './textFields.js'
 import { replyErrorsPlainly } from './badRequest.js'
 import systemRoutes, { TOO_MANY_ATTEMPTS } from './routes/system.js'
 import identityRoutes from './routes/identity.js'
@@ -157,6 +158,7 @@ export async function buildApp({
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   registerJsonBody(app)
+  registerTextChecks(app)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
   // before the access check, which would refuse a preflight: an OPTIONS request counts as a write
   await registerCors(app, config.appOrigins)
