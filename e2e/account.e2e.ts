@@ -182,7 +182,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     expect(await page.locator('.q-tabbar').count()).toBe(0)
   })
 
-  test(`"${TEXT[lang].cancelAccount}" asks first, then signs out on the device and opens the sign-in screen`, async () => {
+  test(`"${TEXT[lang].cancelAccount}" asks first, then signs out and opens the sign-in screen`, async () => {
     const app = await meTab(lang)
     const { page } = app
     await row(page, T.settings).click()
@@ -201,9 +201,9 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     await page.waitForTimeout(300)
     expect(page.url()).toMatch(/#\/pages\/login$/)
     expect(await page.locator('.q-tabbar').count()).toBe(0)
-    // nothing goes to the server but the sign-in screen's own version check
+    // the server is told to end the session, and the sign-in screen makes its own version check
     const sent = app.requests.slice(sentBefore).map((r) => r.path)
-    expect(sent.filter((p) => p !== '/base/appVersion/last/android')).toEqual([])
+    expect(sent.filter((p) => p !== '/base/appVersion/last/android')).toEqual(['/api/system/signout'])
   })
 
   test(`switching to the other language changes the tab bar and the open screens at once, and survives a reload`, async () => {
