@@ -252,7 +252,11 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
   })
 
   test('a redirect outside the route table goes to Home instead', async () => {
-    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId), 'https://elsewhere.example/x'))
+    const { page } = await open(
+      lang,
+      {},
+      sso(mintTicket(secret(), DEMO.userId), 'https://elsewhere.example/x'),
+    )
     await page.waitForURL(/#\/pages\/home/)
   })
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 // C0 controls and DEL, but tab, newline and the carriage return of a CRLF line end
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]|\r(?!\n)/
 
 /** Where the first text of `value` that may not be stored is, and why; null when all are fine. */
