@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { entries } from '@quillamo/contract/all'
 import { pathOf } from './contract.js'
 import { canonicalUrl, ORIGIN_REFUSED } from './access.js'
-import { testServer, type TestServer } from './test/helpers.js'
+import { signinFields, testServer, type TestServer } from './test/helpers.js'
 
 let s: TestServer
 let cookie: string
@@ -263,13 +263,7 @@ describe('the session cookie', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/system/signin',
-      payload: {
-        app_domain: 'sell',
-        host: 'h',
-        login_domain: 'saas',
-        password: 'Demo1234',
-        user_mail: 'demo@quillamo.example',
-      },
+      payload: signinFields('demo@quillamo.example', 'Demo1234'),
     })
     const out = await t.app.inject({ method: 'POST', url: '/api/system/signout', payload: {} })
     return [String(res.headers['set-cookie']), String(out.headers['set-cookie'])]

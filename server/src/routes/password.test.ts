@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test/helpers.js'
+import { signinFields, testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { desEncode } from '../des.js'
 import { openDb } from '../db/index.js'
@@ -36,13 +36,7 @@ async function signinCode(mail: string, password: string, t: TestServer = s): Pr
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/system/signin',
-    payload: {
-      app_domain: 'sell',
-      host: 'h',
-      login_domain: 'saas',
-      password: encode(password, t),
-      user_mail: mail,
-    },
+    payload: signinFields(mail, encode(password, t)),
   })
   return res.json().errcode
 }

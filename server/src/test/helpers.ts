@@ -62,3 +62,12 @@ export async function uploadPicture(s: TestServer, key: string, cookie = s.cooki
   if (res.statusCode !== 200) throw new Error(`upload failed: ${res.statusCode} ${res.body}`)
   return (res.json() as { url: string }).url
 }
+
+/** The fields the app signs in with; the password as typed or encoded. */
+export const signinFields = (user_mail: string, password: string) => ({
+  app_domain: 'sell',
+  host: 'h',
+  login_domain: 'saas',
+  password,
+  user_mail,
+})
