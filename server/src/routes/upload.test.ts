@@ -2,7 +2,9 @@ import { describe, it, expect, beforeAll } from 'vitest'
 import { createCanvas } from '@napi-rs/canvas'
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { filesDir } from '../uploads.js'
 import { STORAGE_FULL } from './upload.js'
@@ -100,6 +102,20 @@ describe('picture upload', () => {
   })
 })
 
+/** True when a tmpfs can be mounted here (as root, with the right to mount). */
+function canMount(): boolean {
+  const dir = mkdtempSync(join(tmpdir(), 'quillamo-mount-'))
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4k', 'tmpfs', dir], { stdio: 'ignore' })
+    execFileSync('umount', [dir])
+    return true
+  } catch {
+    return false
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 /** Every file under the folder, at any depth. */
 const filesUnder = (dir: string): string[] =>
   existsSync(dir) ? readdirSync(dir, { recursive: true, encoding: 'utf8' }) : []
@@ -145,29 +161,26 @@ describe('a failed upload', () => {
     expect(filesUnder(filesDir(s.config.dataDir)).filter((f) => f.endsWith('.part'))).toEqual([])
   })
 
-  // A real full disk: a small tmpfs over the uploads folder, which only root may mount.
-  it.skipIf(process.getuid?.() !== 0)(
-    'on a full disk answers 507 with a clear message and keeps nothing',
-    async () => {
-      const t = await testServer()
-      const dir = filesDir(t.config.dataDir)
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir])
-      try {
-        const picture = Buffer.concat([png.subarray(0, 8), randomBytes(600 * 1024)])
-        const body = await multipart(key('huge.png'), picture)
-        const r = await t.app.inject({
-          method: 'POST',
-          url: '/upload',
-          payload: body.payload,
-          headers: { ...body.headers, cookie: t.cookie() },
-        })
-        expect(r.statusCode).toBe(507)
-        expect(r.json()).toEqual({ error: { message: STORAGE_FULL } })
-        expect(filesUnder(dir).filter((f) => /\.(png|part)$/.test(f))).toEqual([])
-      } finally {
-        execFileSync('umount', [dir])
-        await t.app.close()
-      }
-    },
-  )
+  // A real full disk: a small tmpfs over the uploads folder, where this machine lets the tests mount one.
+  it.skipIf(!canMount())('on a full disk answers 507 with a clear message and keeps nothing', async () => {
+    const t = await testServer()
+    const dir = filesDir(t.config.dataDir)
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir])
+    try {
+      const picture = Buffer.concat([png.subarray(0, 8), randomBytes(600 * 1024)])
+      const body = await multipart(key('huge.png'), picture)
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/upload',
+        payload: body.payload,
+        headers: { ...body.headers, cookie: t.cookie() },
+      })
+      expect(r.statusCode).toBe(507)
+      expect(r.json()).toEqual({ error: { message: STORAGE_FULL } })
+      expect(filesUnder(dir).filter((f) => /\.(png|part)$/.test(f))).toEqual([])
+    } finally {
+      execFileSync('umount', [dir])
+      await t.app.close()
+    }
+  })
 })
