@@ -73,7 +73,8 @@ export async function run(): Promise<void> {
   const signInRuns: Result[] = []
   const tapRuns: Result[] = []
   const homeRuns: Result[] = []
-  const secret = loadConfig().secret
+  // the secret the server keeps in its data folder
+  const secret = loadConfig({ dataDir: server.dataDir }).secret
   try {
     for (let i = 0; i < RUNS; i++) {
       const browser = await puppeteer.launch({

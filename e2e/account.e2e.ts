@@ -32,6 +32,9 @@ const TEXT = {
     needCurrent: '原密码不能为空!',
     needNew: '新密码不能为空!',
     differ: '两次输入的新密码不匹配!',
+    pwRule: '新密码须为 8 到 16 个字符，不能只有字母或只有数字',
+    pwLength: '新密码须为 8 到 16 个字符!',
+    pwOneKind: '新密码不能只有字母或只有数字!',
     wrongOld: '原密码错误或网络异常!',
     saved: '保存成功！',
     name: '姓名',
@@ -65,6 +68,9 @@ const TEXT = {
     needCurrent: 'Current password is required!',
     needNew: 'New password is required!',
     differ: 'The two passwords you typed do not match!',
+    pwRule: 'New password: 8 to 16 characters, not letters only nor digits only',
+    pwLength: 'The new password must have 8 to 16 characters!',
+    pwOneKind: 'The new password must not be letters only or digits only!',
     wrongOld: 'Old password is wrong or network is poor!',
     saved: 'Save successfully',
     name: 'Name',
@@ -182,7 +188,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     expect(await page.locator('.q-tabbar').count()).toBe(0)
   })
 
-  test(`"${TEXT[lang].cancelAccount}" asks first, then signs out on the device and opens the sign-in screen`, async () => {
+  test(`"${TEXT[lang].cancelAccount}" asks first, then signs out and opens the sign-in screen`, async () => {
     const app = await meTab(lang)
     const { page } = app
     await row(page, T.settings).click()
@@ -201,9 +207,9 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     await page.waitForTimeout(300)
     expect(page.url()).toMatch(/#\/pages\/login$/)
     expect(await page.locator('.q-tabbar').count()).toBe(0)
-    // nothing goes to the server but the sign-in screen's own version check
+    // the server is told to end the session, and the sign-in screen makes its own version check
     const sent = app.requests.slice(sentBefore).map((r) => r.path)
-    expect(sent.filter((p) => p !== '/base/appVersion/last/android')).toEqual([])
+    expect(sent.filter((p) => p !== '/base/appVersion/last/android')).toEqual(['/api/system/signout'])
   })
 
   test(`switching to the other language changes the tab bar and the open screens at once, and survives a reload`, async () => {
@@ -332,6 +338,19 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     await again.fill('next2025')
     await save.click()
     await expectToast(T.differ)
+    // the rule for new passwords stands on the screen, and is checked before anything is sent
+    await page.getByText(T.pwRule, { exact: true }).waitFor(WAIT)
+    for (const [password, text] of [
+      ['1234567', T.pwLength],
+      ['Abcdefghij1234567', T.pwLength],
+      ['Nextnext', T.pwOneKind],
+    ]) {
+      await next.fill(password)
+      await again.fill(password)
+      await save.click()
+      await expectToast(text)
+    }
+    await next.fill('Next2025')
     expect(calls('/api/system/chgPassword')).toHaveLength(0)
 
     await again.fill('Next2025')

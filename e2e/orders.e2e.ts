@@ -123,10 +123,18 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await top(page)
     .getByPlaceholder(/搜索|Search/)
     .fill(text)
+  // the list may show one row already (the last search's): wait for this search's reply to be drawn
+  const searched = page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/business/billSearch') &&
+      new URL(r.url()).searchParams.get('fuzzy_value') === text,
+  )
   await top(page)
     .getByPlaceholder(/搜索|Search/)
     .press('Enter')
+  await searched
   await expect.poll(() => items(page).count(), WAIT).toBe(1)
+  await expect.poll(() => items(page).first().innerText(), WAIT).toContain(text)
 }
 
 /** An export contract's screen, opened from the list as a user gets to it. */

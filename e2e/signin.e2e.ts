@@ -224,13 +224,14 @@ describe.each(['zh', 'en'] as const)('update prompt (%s)', (lang) => {
 })
 
 describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
-  const secret = loadConfig().secret
+  // the secret the server keeps in its data folder, none being configured
+  const secret = () => loadConfig({ dataDir: server.dataDir }).secret
   const sso = (ticket: string, redirect?: string) =>
     `/pages/sso?emp_uid=${encodeURIComponent(ticket)}` +
     (redirect ? `&redirect=${encodeURIComponent(redirect)}` : '')
 
   test('a minted ticket signs on and ends on the decoded redirect route', async () => {
-    const ticket = mintTicket(secret, DEMO.userId)
+    const ticket = mintTicket(secret(), DEMO.userId)
     const { page, calls } = await open(lang, {}, sso(ticket, '/pages/settings?from=sso'))
     await page.waitForURL(/#\/pages\/settings\?from=sso$/)
     expect(calls('/connect/token').map((r) => r.body)).toEqual([
@@ -240,7 +241,7 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
   })
 
   test('launched into a redirect, the screen has Home beneath it to go back to', async () => {
-    const { page } = await open(lang, {}, sso(mintTicket(secret, DEMO.userId), '/pages/apps/index'))
+    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId), '/pages/apps/index'))
     await page.waitForURL(/#\/pages\/apps\/index$/)
     await page.locator('.q-page[data-route="pages/apps/index"] .van-nav-bar__left').click()
     await page.waitForURL(/#\/pages\/home$/)
@@ -251,7 +252,11 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
   })
 
   test('a redirect outside the route table goes to Home instead', async () => {
-    const { page } = await open(lang, {}, sso(mintTicket(secret, DEMO.userId), 'https://elsewhere.example/x'))
+    const { page } = await open(
+      lang,
+      {},
+      sso(mintTicket(secret(), DEMO.userId), 'https://elsewhere.example/x'),
+    )
     await page.waitForURL(/#\/pages\/home/)
   })
 

@@ -5,9 +5,14 @@ function origin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : ''
 }
 
+const baseUrl = (env.VITE_API_BASE_URL || origin()).replace(/\/+$/, '')
+// Without a brand site of its own, the server the app talks to serves the brand pages (the sandbox does):
+// a fixed address baked into the build would point at whatever port the sandbox ran on then.
+const brandSiteUrl = (env.VITE_BRAND_SITE_URL || baseUrl).replace(/\/+$/, '')
+
 export const config = {
-  baseUrl: (env.VITE_API_BASE_URL || origin()).replace(/\/+$/, ''),
-  brandSiteUrl: (env.VITE_BRAND_SITE_URL || origin()).replace(/\/+$/, ''),
+  baseUrl,
+  brandSiteUrl,
   signinHost: env.VITE_SIGNIN_HOST || origin(),
   identityClientId: env.VITE_IDENTITY_CLIENT_ID || '',
   accountPrefix: env.VITE_ACCOUNT_PREFIX || '/api/account',
@@ -18,7 +23,7 @@ export const config = {
   webviewReceiver: env.VITE_WEBVIEW_RECEIVER || 'receiveAppMessage',
   uploadUrl: env.VITE_UPLOAD_URL || '/upload',
   supportMail: env.VITE_SUPPORT_MAIL || '',
-  brandIntroduction: env.VITE_BRAND_INTRODUCTION || '',
+  brandIntroduction: env.VITE_BRAND_INTRODUCTION || brandSiteUrl + '/seller-learn-more.html',
   versionName: '1.0.4',
   versionCode: 8,
   /** requests made by the API client */

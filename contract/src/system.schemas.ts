@@ -38,6 +38,10 @@ export const schemas = {
       legal_id: Type.String(),
     }),
   },
+  signout: {
+    request: NoFields(),
+    reply: Reply(),
+  },
   lastVersion: {
     request: NoFields(),
     params: Type.Object({ platform: OneOf('android', 'ios') }),

@@ -6,6 +6,10 @@ export const signin = call<S['signin']>('POST', '/api/system/signin', {
   public: true,
   limited: true,
 })
+// Not a platform call: the sandbox's own addition. It ends the caller's session on the server and clears
+// the cookie; a platform without it answers 404, and the app signs out on the device either way. Public,
+// so that a client whose session has ended already gets a plain answer too.
+export const signout = call<S['signout']>('POST', '/api/system/signout', { public: true })
 export const lastVersion = call<S['lastVersion']>('GET', '/base/appVersion/last/:platform', {
   public: true,
 })

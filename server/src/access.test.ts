@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { entries } from '@quillamo/contract/all'
 import { pathOf } from './contract.js'
-import { canonicalUrl } from './access.js'
-import { testServer, type TestServer } from './test/helpers.js'
+import { canonicalUrl, ORIGIN_REFUSED } from './access.js'
+import { signinFields, testServer, type TestServer } from './test/helpers.js'
 
 let s: TestServer
 let cookie: string
@@ -136,6 +136,10 @@ describe('writes come only from the server’s own and the app’s pages', () =>
     [
       [undefined, true],
       [own(), true],
+      // the names this machine reaches a server listening on loopback under, on the same port
+      ['http://127.0.0.1:8080', true],
+      ['http://[::1]:8080', true],
+      ['http://127.0.0.1:8081', false],
       ['capacitor://localhost', true],
       ['http://localhost', true],
       ['http://localhost:9999', false],
@@ -147,7 +151,11 @@ describe('writes come only from the server’s own and the app’s pages', () =>
       origins().map(([origin, goodOrigin]) => ({
         site,
         origin,
-        allowed: (site === undefined || site === 'same-origin' || site === 'none') && goodOrigin,
+        // a listed origin is taken from any site (an app build served elsewhere calls through CORS);
+        // without an Origin the browser's own word on the site decides
+        allowed:
+          goodOrigin &&
+          (origin !== undefined || site === undefined || site === 'same-origin' || site === 'none'),
       })),
     )
   const headersOf = (site?: string, origin?: string) => ({
@@ -190,7 +198,8 @@ describe('writes come only from the server’s own and the app’s pages', () =>
       for (const { site, origin, allowed } of combos()) {
         const res = await send(headersOf(site, origin))
         if ((res.statusCode === 403) === allowed) wrong.push(`${site} / ${origin}: ${res.statusCode}`)
-        if (res.statusCode === 403) expect(res.json()).toEqual({ error: { message: expect.any(String) } })
+        if (res.statusCode === 403)
+          expect(res.json()).toEqual({ error: { message: expect.any(String), code: ORIGIN_REFUSED } })
       }
       expect(wrong).toEqual([])
     },
@@ -203,7 +212,8 @@ describe('writes come only from the server’s own and the app’s pages', () =>
         url: '/api/crm/queryCustCompany?cust_com_id=nope',
         headers: headersOf(site, origin),
       })
-      expect(res.statusCode, `${site} / ${origin}`).toBe(site === 'cross-site' ? 403 : 200)
+      const listed = origins().some(([o, good]) => o === origin && good && o !== undefined)
+      expect(res.statusCode, `${site} / ${origin}`).toBe(site === 'cross-site' && !listed ? 403 : 200)
     }
   })
 
@@ -216,5 +226,94 @@ describe('writes come only from the server’s own and the app’s pages', () =>
       headers: { cookie },
     })
     expect(read.headers['cache-control']).toBeUndefined()
+  })
+})
+
+describe('signing out', () => {
+  const signout = (cookieHeader?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/system/signout',
+      headers: cookieHeader ? { cookie: cookieHeader } : {},
+      payload: {},
+    })
+
+  it('ends the session: its cookie gets 401 everywhere, the relay included, and the browser forgets it', async () => {
+    const old = s.cookie()
+    const other = s.cookie()
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/api/account/me', headers: { cookie: old } })).statusCode,
+    ).toBe(200)
+    const res = await signout(old)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ errcode: 0 })
+    const cleared = String(res.headers['set-cookie'])
+    expect(cleared).toMatch(/^qsid=;/)
+    expect(cleared).toMatch(/Expires=Thu, 01 Jan 1970/)
+    const wrong: string[] = []
+    const relayed = ['/api/system/queryBusiCfg', '/api/b2b/queryCountries']
+    const calls: [string, string][] = [
+      ...protectedRoutes(),
+      ...relayed.map((url): [string, string] => ['GET', '/api/direct?url=' + encodeURIComponent(url)]),
+    ]
+    for (const [method, url] of calls) {
+      const r = await s.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { cookie: old },
+        ...(method === 'POST' ? { payload: {} } : {}),
+      })
+      if (r.statusCode !== 401) wrong.push(`${method} ${url}: ${r.statusCode}`)
+    }
+    expect(wrong).toEqual([])
+    // another session of the same user is not touched
+    const mine = await s.app.inject({ method: 'GET', url: '/api/account/me', headers: { cookie: other } })
+    expect(mine.statusCode).toBe(200)
+  })
+
+  it('answers alike without a session or with one already ended', async () => {
+    for (const res of [await signout(), await signout('qsid=no-such-session')]) {
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ errcode: 0 })
+    }
+  })
+})
+
+describe('the session cookie', () => {
+  const cookieOf = async (t: TestServer) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/system/signin',
+      payload: signinFields('demo@quillamo.example', 'Demo1234'),
+    })
+    const out = await t.app.inject({ method: 'POST', url: '/api/system/signout', payload: {} })
+    return [String(res.headers['set-cookie']), String(out.headers['set-cookie'])]
+  }
+
+  it('is Secure, when set and when cleared, exactly when the public address is https', async () => {
+    for (const c of await cookieOf(await testServer({ publicUrl: 'https://sandbox.example' })))
+      expect(c).toMatch(/; Secure/)
+    for (const c of await cookieOf(s)) expect(c).not.toMatch(/Secure/)
+  })
+})
+
+describe('a form of a server page that the write check refuses', () => {
+  it.each([
+    ['zh', '无法提交'],
+    ['en', 'This form could not be sent'],
+  ])('is answered as a page in the reader’s language (%s)', async (lang, title) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/reset-password.html?lang=${lang}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'null',
+        'sec-fetch-site': 'same-origin',
+      },
+      payload: 'token=t&password=Fresh2025&password2=Fresh2025',
+    })
+    expect(res.statusCode).toBe(403)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain(`<h1>${title}</h1>`)
   })
 })

@@ -2,6 +2,7 @@
 // router has picked it: however a path is spelled, the checks that run are those of the route it reaches.
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_COOKIE, userForToken } from './auth.js'
+import { refusedPage } from './pages/refused.js'
 
 /**
  * - `session`: an API call of a signed-in user (what a route is unless it says otherwise);
@@ -77,8 +78,13 @@ export interface AccessOptions {
   writeOrigins: string[]
 }
 
-function refuse(reply: FastifyReply, code: number, message: string) {
-  return reply.code(code).send({ error: { message } })
+/** the `code` of a refusal for where a request came from, which the app words in its own language */
+export const ORIGIN_REFUSED = 'origin_refused'
+export const WRITE_REFUSED = 'writes are accepted from this server’s and the app’s own pages only'
+
+/** `code` names the reason for clients that show it in their own language. */
+function refuse(reply: FastifyReply, code: number, message: string, reason?: string) {
+  return reply.code(code).send({ error: { message, ...(reason ? { code: reason } : {}) } })
 }
 
 /**
@@ -100,13 +106,20 @@ export function registerAccess(app: FastifyInstance, opts: AccessOptions): void 
     // a page is read from anywhere; a form it posts is a write like any other
     if (access === 'page' && !writes) return
     const site = req.headers['sec-fetch-site']
-    if (site === 'cross-site') return refuse(reply, 403, 'cross-site requests are not accepted')
+    const origin = req.headers.origin
+    // a browser names the page a request comes from truthfully: one of ours or the app's may call from
+    // another site (an app build served elsewhere, through CORS)
+    const listed = origin !== undefined && writeOrigins.has(origin)
+    // a form of a page is read by a person: it is answered with a page, in the reader's language
+    const refuseWrite = () =>
+      access === 'page' ? refusedPage(req, reply, 403) : refuse(reply, 403, WRITE_REFUSED, ORIGIN_REFUSED)
+    if (site === 'cross-site' && !listed)
+      return writes
+        ? refuseWrite()
+        : refuse(reply, 403, 'cross-site requests are not accepted', ORIGIN_REFUSED)
     if (writes) {
-      if (site !== undefined && site !== 'same-origin' && site !== 'none')
-        return refuse(reply, 403, 'writes are accepted from this server’s and the app’s own pages only')
-      const origin = req.headers.origin
-      if (origin !== undefined && !writeOrigins.has(origin))
-        return refuse(reply, 403, 'writes are accepted from this server’s and the app’s own pages only')
+      if (origin !== undefined && !listed) return refuseWrite()
+      if (!listed && site !== undefined && site !== 'same-origin' && site !== 'none') return refuseWrite()
       // a write that travels as GET must never be answered from a cache
       if (req.method === 'GET') reply.header('cache-control', 'no-store')
     }

@@ -13,6 +13,9 @@ import { appHeaders, pageHeaders } from './headers.js'
 import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
 import { registerPublicBase } from './urls.js'
 import { registerPressure, type PressureLimits } from './pressure.js'
+import { ownOrigins, registerCors } from './origins.js'
+import { OneBucketStore } from './limitedBucket.js'
+import { registerTextChecks } from './textFields.js'
 import { replyErrorsPlainly } from './badRequest.js'
 import systemRoutes, { TOO_MANY_ATTEMPTS } from './routes/system.js'
 import healthRoutes from './routes/health.js'
@@ -85,6 +88,9 @@ export interface BuildOptions {
   pressure?: PressureLimits
 }
 
+/** the nearest `n` proxies are believed */
+const hops = (n: number) => (_address: string, hop: number) => hop < n
+
 const TOO_BUSY = '服务器繁忙，请稍后再试 / The server is busy, please try again shortly'
 
 export async function buildApp({
@@ -112,6 +118,8 @@ export async function buildApp({
         }
       : false,
     bodyLimit: 12 * 1024 * 1024,
+    // behind a reverse proxy the client's address (for the per-address limits) and scheme come from it
+    trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy,
     // routes are found by the canonical spelling of the path, so "/%61pi/x", "/api//x/" and "/api/x;y"
     // reach the route of /api/x, and with it that route's access checks
     rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
@@ -140,10 +148,13 @@ export async function buildApp({
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   registerJsonBody(app)
+  registerTextChecks(app)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  // before the access check, which would refuse a preflight: an OPTIONS request counts as a write
+  await registerCors(app, config.appOrigins)
   registerAccess(app, {
     accountPrefix: config.accountPrefix,
-    writeOrigins: [new URL(config.publicUrl).origin, ...config.appOrigins],
+    writeOrigins: [...ownOrigins(config), ...config.appOrigins],
   })
   // calls declared `limited` (sign-in and the like) take this many attempts per client address and minute
   await app.register(rateLimit, {
@@ -151,6 +162,7 @@ export async function buildApp({
     max: config.limitedPerMinute,
     timeWindow: 60_000,
     keyGenerator: (req) => req.ip,
+    store: OneBucketStore,
     errorResponseBuilder: (_req, ctx) =>
       Object.assign(new Error(TOO_MANY_ATTEMPTS), { statusCode: ctx.statusCode }),
   })

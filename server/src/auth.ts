@@ -3,6 +3,8 @@ import { promisify } from 'node:util'
 import type { FastifyReply } from 'fastify'
 // brings setCookie / cookies into the request and reply types wherever this module is compiled
 import type {} from '@fastify/cookie'
+// brings the public base URL into the instance type
+import type {} from './urls.js'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './db/index.js'
 
@@ -73,14 +75,23 @@ export function createSession(db: Db, userId: string): string {
   return token
 }
 
-export function setSessionCookie(reply: FastifyReply, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, {
+/** The cookie travels over https only when the server is reached over https. */
+const cookieOptions = (reply: FastifyReply) =>
+  ({
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
-    secure: false,
-    maxAge: SESSION_TTL_MS / 1000,
-  })
+    secure: reply.server.publicBase.startsWith('https:'),
+  }) as const
+
+export function setSessionCookie(reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(reply), maxAge: SESSION_TTL_MS / 1000 })
+}
+
+/** Ends the session the cookie value names and has the browser forget the cookie. */
+export function endSession(db: Db, reply: FastifyReply, token: string | undefined): void {
+  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(reply))
 }
 
 // every request looks its session up: the statement is prepared once per database

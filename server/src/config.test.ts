@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadConfig, repoRoot } from './config.js'
+import { loadConfig, repoRoot, trustProxySetting } from './config.js'
 
 afterEach(() => vi.unstubAllEnvs())
 
@@ -49,5 +49,21 @@ describe('settings', () => {
     expect(loadConfig({ secret: 'test-secret' }).shutdownGraceMs).toBe(2500)
     vi.stubEnv('SANDBOX_SHUTDOWN_GRACE', 'soon')
     expect(() => loadConfig({ secret: 'test-secret' })).toThrow(/SANDBOX_SHUTDOWN_GRACE/)
+  })
+})
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['true', true],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 127.0.0.1 , 10.0.0.0/8 ,', ['127.0.0.1', '10.0.0.0/8']],
+  ])('%j is %j', (text, want) => {
+    expect(trustProxySetting(text)).toEqual(want)
   })
 })

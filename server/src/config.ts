@@ -1,6 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sandboxSecret } from './secret.js'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -30,7 +31,10 @@ export interface ServerConfig {
   /** calls that check a secret (sign-in and the like) that one client address may make per minute */
   limitedPerMinute: number
   dataDir: string
+  /** signs single-sign-on tickets: SANDBOX_SECRET, else the one kept in the data folder */
   secret: string
+  /** Fastify's `trustProxy`: how many proxy hops, or which proxy addresses, stand before the server */
+  trustProxy: boolean | number | string[]
   demoEmail: string
   demoPassword: string
   desKey: string
@@ -66,11 +70,12 @@ function seconds(name: string, text: string): number {
   return n * 1000
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'])
+/** the host names of this machine, and the wildcard addresses (which take loopback too) */
+export const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'])
 
 /** The listening address as a browser on this machine writes it. */
 function listeningAddress(host: string, port: number): string {
-  const name = LOOPBACK.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  const name = LOOPBACK_HOSTS.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
   return `http://${name}:${port}`
 }
 
@@ -79,6 +84,27 @@ function baseUrl(text: string): string {
   if (u.protocol !== 'http:' && u.protocol !== 'https:')
     throw new Error(`SANDBOX_PUBLIC_URL must be http(s): ${text}`)
   return (u.origin + u.pathname).replace(/\/+$/, '')
+}
+
+/**
+ * TRUST_PROXY: empty for none; a number of hops; else proxy addresses or ranges, comma-separated
+ * ("127.0.0.1,10.0.0.0/8"). Only then are X-Forwarded-For and -Proto believed.
+ */
+export function trustProxySetting(text: string | undefined): boolean | number | string[] {
+  const v = (text ?? '').trim()
+  if (!v || v === 'false' || v === '0') return false
+  if (v === 'true') return true
+  if (/^[0-9]+$/.test(v)) return Number(v)
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+}
+
+/** DATA_DIR alone, for the tools that only copy or fill the folder (and must not write a secret into it) */
+export function configuredDataDir(): string {
+  const env = { ...loadEnvFile(), ...(process.env as Record<string, string>) }
+  return resolve(repoRoot, env.DATA_DIR || './data')
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -95,7 +121,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       .filter(Boolean),
     limitedPerMinute: Number(env.SANDBOX_LIMITED_PER_MINUTE || 30),
     dataDir: resolve(repoRoot, env.DATA_DIR || './data'),
-    secret: env.SANDBOX_SECRET || '',
+    secret: '',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     demoEmail: env.SANDBOX_DEMO_EMAIL || 'demo@quillamo.example',
     demoPassword: env.SANDBOX_DEMO_PASSWORD || '',
     desKey: env.VITE_DES_KEY || '',
@@ -112,7 +139,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     shutdownGraceMs: seconds('SANDBOX_SHUTDOWN_GRACE', env.SANDBOX_SHUTDOWN_GRACE || '10'),
     ...overrides,
   }
-  if (!cfg.secret) throw new Error('SANDBOX_SECRET is not set')
+  // read once the data folder is settled (a test gives its own)
+  if (!cfg.secret) cfg.secret = sandboxSecret(env.SANDBOX_SECRET, cfg.dataDir)
   cfg.publicUrl = baseUrl(cfg.publicUrl)
   return cfg
 }

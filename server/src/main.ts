@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type ServerConfig } from './config.js'
+import { ownerOnlyDataDir } from './secret.js'
+import { listenText } from './origins.js'
 import { DamagedDatabase, openDb, type Db } from './db/index.js'
 import { mailUsed } from './db/users.js'
 import { seedFresh } from './seed/index.js'
@@ -26,7 +27,7 @@ function settings(): ServerConfig {
 }
 
 function database(config: ServerConfig): Db {
-  mkdirSync(config.dataDir, { recursive: true })
+  ownerOnlyDataDir(config.dataDir)
   try {
     return openDb(resolve(config.dataDir, 'quillamo.sqlite'))
   } catch (err) {
@@ -37,7 +38,7 @@ function database(config: ServerConfig): Db {
 
 async function listen(app: FastifyInstance, config: ServerConfig): Promise<void> {
   try {
-    await app.listen({ port: config.port, host: config.host })
+    await app.listen({ port: config.port, host: config.host, listenTextResolver: listenText(config) })
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code
     if (code === 'EADDRINUSE' || code === 'EACCES')

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { ApiClient, isOk } from './client'
 import { json, localServer, type LocalServer } from '../test/localServer'
 import { toast } from '../platform/ui'
+import { zh } from '../locales/zh'
 
 vi.mock('../platform/ui', () => ({ toast: vi.fn() }))
 const toastMock = vi.mocked(toast)
@@ -109,6 +110,31 @@ describe('HTTP failures', () => {
       'Bad Gateway',
     )
     expect(toastMock).toHaveBeenCalledExactlyOnceWith('网络错误', { duration: 2000 })
+  })
+})
+
+describe('a request refused for the page it came from', () => {
+  test('shows the reason in the app’s language, long enough to read, not the server’s English', async () => {
+    const body = {
+      error: { message: 'writes are accepted from this server’s pages only', code: 'origin_refused' },
+    }
+    await expect(api.get({ url: '/raw', data: { status: 403, body: JSON.stringify(body) } })).rejects.toEqual(
+      body,
+    )
+    const [text, options] = toastMock.mock.calls[0]
+    expect(text).toBe(zh.origin_refused)
+    expect(options?.duration).toBeGreaterThanOrEqual(5000)
+  })
+})
+
+describe('a quiet call', () => {
+  test.each([
+    ['an HTTP failure', '/raw', { status: 404, body: '{"errcode":1}' }],
+    ['no reply', '/nowhere', {}],
+  ])('shows nothing on %s and still fails', async (_case, url, data) => {
+    const client = url === '/nowhere' ? new ApiClient('http://127.0.0.1:1') : api
+    await expect(client.get({ url, data, quiet: true })).rejects.toBeDefined()
+    expect(toastMock).not.toHaveBeenCalled()
   })
 })
 

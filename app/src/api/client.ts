@@ -5,6 +5,7 @@ import type { Call, ReplyOf, RequestOf } from '@quillamo/contract/call'
 import { config } from '../config'
 import { toast } from '../platform/ui'
 import { replyCache, type ReplyCache } from '../platform/replyCache'
+import { t } from '../locales/catalog'
 
 /** The relay: the target's path travels in the field `url`, beside the target's fields. */
 export const DIRECT_PATH = '/api/direct'
@@ -19,6 +20,8 @@ export interface CallOptions {
    * completes with the kept reply, so an unchanged large list costs one small request.
    */
   revalidate?: boolean
+  /** no toast on a failure: the caller goes on whatever the reply (sign-out does) */
+  quiet?: boolean
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -37,6 +40,8 @@ export interface RequestOptions {
   header?: Record<string, string>
   /** see CallOptions.revalidate; GET only */
   revalidate?: boolean
+  /** see CallOptions.quiet */
+  quiet?: boolean
 }
 
 /**
@@ -59,6 +64,9 @@ export function isOk(reply: unknown): boolean {
   const code = (reply as BusinessReply).errcode
   return code === 0 || code === '0'
 }
+
+/** how long a message stays that the user has to read and act on */
+const READING_MS = 6000
 
 const STATUS_TEXT: Record<number, string> = {
   400: '请求失败！请您稍后重试',
@@ -83,8 +91,20 @@ function nonEmptyText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined
 }
 
-/** The text shown for a failed status: the body's own error text first, then the status table. */
+/** The sandbox's `error.code` of a request refused for the page it came from. */
+const ORIGIN_REFUSED = 'origin_refused'
+
+/** A refusal the user must read to do anything about it (open the app at another address). */
+function isOriginRefusal(body: unknown): boolean {
+  return isRecord(body) && isRecord(body.error) && body.error.code === ORIGIN_REFUSED
+}
+
+/**
+ * The text shown for a failed status: a refusal for the request's origin in the app's language, then the
+ * body's own error text, then the status table.
+ */
 export function httpErrorText(status: number, body: unknown): string {
+  if (isOriginRefusal(body)) return t('origin_refused')
   if (isRecord(body)) {
     const fromError = isRecord(body.error) ? nonEmptyText(body.error.message) : undefined
     const text = fromError ?? nonEmptyText(body.error_description)
@@ -188,14 +208,15 @@ export class ApiClient {
           ? 'request:fail timeout'
           : 'request:fail ' + (err instanceof Error ? err.message : String(err)),
       }
-      toast('网络异常' + JSON.stringify(failure))
+      if (!opts.quiet) toast('网络异常' + JSON.stringify(failure))
       throw failure
     } finally {
       clearTimeout(timer)
     }
 
     if (status === 200 || status === 201 || status === 204) return reply as T
-    toast(httpErrorText(status, reply), { duration: 2000 })
+    if (!opts.quiet)
+      toast(httpErrorText(status, reply), { duration: isOriginRefusal(reply) ? READING_MS : 2000 })
     throw reply
   }
 
@@ -210,12 +231,19 @@ export class ApiClient {
     const header: Record<string, string> = entry.form
       ? { 'Content-type': 'application/x-www-form-urlencoded' }
       : {}
-    const revalidate = opts.revalidate
+    const { revalidate, quiet } = opts
     if (entry.relay) {
       const relayed = { ...fields, url: path }
-      return this.fetchData<ReplyOf<C>>({ url: DIRECT_PATH, method, data: relayed, header, revalidate })
+      return this.fetchData<ReplyOf<C>>({
+        url: DIRECT_PATH,
+        method,
+        data: relayed,
+        header,
+        revalidate,
+        quiet,
+      })
     }
-    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate })
+    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate, quiet })
   }
 
   get<T = unknown>(opts: RequestOptions): Promise<T> {

@@ -24,6 +24,12 @@ export type SignupRequest = RequestOf<typeof system.signup> & { zone_code: strin
 
 export const signin = (data: SigninRequest) => api.call(system.signin, data)
 
+/**
+ * Ends the session on the server. Quiet: the device signs out whatever the reply, and a platform that has
+ * no such call (404) or no network changes nothing for the user.
+ */
+export const signout = () => api.call(system.signout, {}, { quiet: true })
+
 export const queryLastVersion = (platform: string) =>
   api.call(system.lastVersion, {}, { params: { platform } })
 

@@ -17,7 +17,11 @@ export async function pickCardPicture(): Promise<string> {
   showLoading()
   const uploaded = await ImageUploader.upload(photo, 'qc/img/')
   URL.revokeObjectURL(photo.localUrl)
-  if (!uploaded.url) toast(t('qu_upload_left_out').replace('{n}', '1'))
+  if (!uploaded.url)
+    toast(
+      t('qu_upload_left_out').replace('{n}', '1') +
+        (uploaded.storageFull ? ' ' + t('upload_storage_full') : ''),
+    )
   return uploaded.url ?? ''
 }
 

@@ -149,7 +149,8 @@ export function useCustomerForm(opts: CustomerFormOptions) {
         URL.revokeObjectURL(photo.localUrl)
         if (closed) return
         // without an address there is nothing to recognise, and emptying the form would lose what was typed
-        if (!uploaded.url) return toast(t('distinguish_fail'), { type: 'fail' })
+        if (!uploaded.url)
+          return toast(t(uploaded.storageFull ? 'upload_storage_full' : 'distinguish_fail'), { type: 'fail' })
         const reply = await queryNamecard(uploaded.url)
         if (closed) return
         const card = reply && typeof reply === 'object' ? reply : {}

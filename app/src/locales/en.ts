@@ -627,4 +627,11 @@ export const en: Readonly<Record<string, string>> = {
   a11y_close: 'Close',
   a11y_sections: 'Choose a section',
   a11y_filters: 'Filters',
+  // the account: the rule for new passwords, and a request the server refused for the address it came from
+  pw_rule: 'New password: 8 to 16 characters, not letters only nor digits only',
+  pw_length: 'The new password must have 8 to 16 characters!',
+  pw_one_kind: 'The new password must not be letters only or digits only!',
+  origin_refused:
+    'The server refused this request: it takes requests from its own address and the app only. Open the app at the server’s address.',
+  upload_storage_full: 'The server has no space left; please try again later.',
 }

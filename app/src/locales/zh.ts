@@ -697,4 +697,11 @@ export const zh: Readonly<Record<string, string>> = {
   a11y_close: '关闭',
   a11y_sections: '选择栏目',
   a11y_filters: '筛选',
+  // the account: the rule for new passwords, and a request the server refused for the address it came from
+  pw_rule: '新密码须为 8 到 16 个字符，不能只有字母或只有数字',
+  pw_length: '新密码须为 8 到 16 个字符!',
+  pw_one_kind: '新密码不能只有字母或只有数字!',
+  origin_refused:
+    '服务器拒绝了这个请求：它只接受从自己的地址或本应用打开的页面。请用服务器的地址重新打开应用。',
+  upload_storage_full: '服务器存储空间已满，请稍后再试。',
 }

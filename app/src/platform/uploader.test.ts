@@ -13,6 +13,7 @@ beforeAll(async () => {
       return json(res, 200, { errcode: 0, url: 'http://pictures.example/files/given.png' })
     if (req.path === '/plain-store') return void res.writeHead(204).end()
     if (req.path === '/refusing') return json(res, 400, { error: { message: 'only pictures' } })
+    if (req.path === '/full') return json(res, 507, { error: { message: 'no space left' } })
     if (req.path === '/business-refusal') return json(res, 200, { errcode: 3, message: 'no' })
     json(res, 404, {})
   })
@@ -54,6 +55,11 @@ describe('ImageUploader', () => {
   ])('answers failure and no address on %s', async (_case, uploadUrl) => {
     hoisted.config.uploadUrl = uploadUrl
     expect(await ImageUploader.upload(picture())).toEqual({ success: false, url: '' })
+  })
+
+  it('says when the server had no space left for the picture', async () => {
+    hoisted.config.uploadUrl = '/full'
+    expect(await ImageUploader.upload(picture())).toEqual({ success: false, url: '', storageFull: true })
   })
 
   it.each([

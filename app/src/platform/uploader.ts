@@ -8,6 +8,8 @@ export interface UploadResult {
   success: boolean
   /** the public address of the stored picture; '' when the upload failed */
   url: string
+  /** the server had no space left for it (507): trying again now will not help */
+  storageFull?: boolean
 }
 
 export const DEFAULT_PREFIX = 'qc/img/'
@@ -72,7 +74,7 @@ export const ImageUploader = {
       const refused = isRecord(reply) && 'errcode' in reply && reply.errcode !== 0 && reply.errcode !== '0'
       if (!res.ok || refused) {
         log('error', 'upload refused', res.status, text.slice(0, 200))
-        return FAILED
+        return res.status === 507 ? { ...FAILED, storageFull: true } : FAILED
       }
       const given =
         isRecord(reply) && typeof reply.url === 'string' && /^https?:\/\//.test(reply.url) ? reply.url : ''

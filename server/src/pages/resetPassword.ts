@@ -2,18 +2,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { passwordResetUser } from '../db/staff.js'
-import { PASSWORD_MAX, passwordFits, replacePassword, RESET_PAGE } from '../routes/password.js'
+import { PASSWORD_MAX, PASSWORD_MIN, passwordProblem } from '@quillamo/contract/password'
+import { replacePassword, RESET_PAGE } from '../routes/password.js'
 import { escapeHtml as esc } from './bridge.js'
 import { layout, pageLanguage, type Lang } from './core.js'
 
 const TEXT: Record<Lang, Record<string, string>> = {
   zh: {
     title: '设置新密码',
-    intro: `请输入新密码（1 到 ${PASSWORD_MAX} 个字符），然后在应用中用新密码登录。`,
+    intro: `请输入新密码（${PASSWORD_MIN} 到 ${PASSWORD_MAX} 个字符，不能只有字母或只有数字），然后在应用中用新密码登录。`,
     password: '新密码',
     again: '再次输入新密码',
     submit: '保存新密码',
-    short: `新密码须为 1 到 ${PASSWORD_MAX} 个字符。`,
+    length: `新密码须为 ${PASSWORD_MIN} 到 ${PASSWORD_MAX} 个字符。`,
+    one_kind: '新密码不能只有字母或只有数字。',
     differ: '两次输入的新密码不一致。',
     expiredTitle: '链接已失效',
     expired: '这个链接已使用过或已过期。请在应用的登录页点“密码重置”，重新申请一封邮件。',
@@ -22,11 +24,12 @@ const TEXT: Record<Lang, Record<string, string>> = {
   },
   en: {
     title: 'Set a new password',
-    intro: `Type a new password (1 to ${PASSWORD_MAX} characters), then sign in to the app with it.`,
+    intro: `Type a new password (${PASSWORD_MIN} to ${PASSWORD_MAX} characters, not letters only nor digits only), then sign in to the app with it.`,
     password: 'New password',
     again: 'New password again',
     submit: 'Save the new password',
-    short: `The new password must have 1 to ${PASSWORD_MAX} characters.`,
+    length: `The new password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`,
+    one_kind: 'The new password must not be letters only or digits only.',
     differ: 'The two passwords you typed do not match.',
     expiredTitle: 'This link no longer works',
     expired:
@@ -61,9 +64,10 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
     return (
       reply
         .type('text/html; charset=utf-8')
-        // the address carries a credential: not kept by caches nor passed on as a referrer
+        // the address carries a credential: not kept by caches, and passed on as a referrer to this server
+        // alone (with no referrer at all the browser would post the form with "Origin: null")
         .header('Cache-Control', 'no-store')
-        .header('Referrer-Policy', 'no-referrer')
+        .header('Referrer-Policy', 'same-origin')
         .send(layout(lang, title, path, `<header><h1>${esc(title)}</h1></header>\n${body}`))
     )
   }
@@ -81,9 +85,9 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 <form method="post" action="${RESET_PAGE}?lang=${lang}">
 <input type="hidden" name="token" value="${esc(token)}">
 <label for="password">${esc(t.password)}</label>
-<input id="password" name="password" type="password" autocomplete="new-password" required>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required>
 <label for="password2">${esc(t.again)}</label>
-<input id="password2" name="password2" type="password" autocomplete="new-password" required>
+<input id="password2" name="password2" type="password" autocomplete="new-password" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required>
 <button type="submit">${esc(t.submit)}</button>
 </form>`,
     )
@@ -119,7 +123,8 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
       const { token, password, password2 } = req.body
       const userId = passwordResetUser(db, token)
       if (!userId) return expired(reply, lang)
-      if (!passwordFits(password)) return form(reply, lang, token, TEXT[lang].short)
+      const problem = passwordProblem(password)
+      if (problem) return form(reply, lang, token, TEXT[lang][problem])
       if (password !== password2) return form(reply, lang, token, TEXT[lang].differ)
       // the link is used up, and every session of the account ends: whoever had it is out
       await replacePassword(db, userId, password)

@@ -183,7 +183,8 @@ describe('the supplier inquiry list', () => {
     expect(found.every(fits)).toBe(true)
   })
 
-  it.each(['"OR* NEAR(', '\u0000raw:-1e400\u0000'])('takes %j as plain text', async (text) => {
+  // (a NUL in it never gets this far: text fields refuse control characters, see textFields.test.ts)
+  it.each(['"OR* NEAR(', 'raw:-1e400\t'])('takes %j as plain text', async (text) => {
     expect(await inquiryList({ fuzzy_value: text })).toEqual([])
     expect(await received({ fuzzy_value: text })).toEqual([])
   })

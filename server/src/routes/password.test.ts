@@ -1,14 +1,26 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test/helpers.js'
+import { signinFields, testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { desEncode } from '../des.js'
 import { openDb } from '../db/index.js'
 import { seedAll } from '../seed/index.js'
 import { buildApp } from '../app.js'
 import { createSession, SESSION_COOKIE, userForToken } from '../auth.js'
-import { NEW_PASSWORD_REFUSED, OLD_PASSWORD_WRONG, outboxDir, RESET_PAGE } from './password.js'
+import { OLD_PASSWORD_WRONG, outboxDir, replacePassword, RESET_PAGE } from './password.js'
+import { NEW_PASSWORD_REFUSED } from '../passwordRule.js'
+
+// New passwords the rule refuses, with the reason, and the edge cases it takes.
+const REFUSED = [
+  ['1234567', 'length'],
+  ['Ab1', 'length'],
+  ['x'.repeat(17), 'length'],
+  ['Abcdefghij1234567', 'length'],
+  ['OnlyLetters', 'one_kind'],
+  ['12345678', 'one_kind'],
+] as const
+const TAKEN = ['Abcdefg1', 'abc-defg', '12345678!', 'Abcdefghij123456', '密码密码密码密码']
 
 let s: TestServer
 beforeAll(async () => {
@@ -24,13 +36,7 @@ async function signinCode(mail: string, password: string, t: TestServer = s): Pr
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/system/signin',
-    payload: {
-      app_domain: 'sell',
-      host: 'h',
-      login_domain: 'saas',
-      password: encode(password, t),
-      user_mail: mail,
-    },
+    payload: signinFields(mail, encode(password, t)),
   })
   return res.json().errcode
 }
@@ -94,14 +100,20 @@ describe('the reset link', () => {
     const page = await t.app.inject({ method: 'GET', url: link.pathname + link.search })
     expect(page.statusCode).toBe(200)
     expect(page.headers['cache-control']).toBe('no-store')
-    expect(page.headers['referrer-policy']).toBe('no-referrer')
+    // no referrer at all would have the browser post the form with "Origin: null"
+    expect(page.headers['referrer-policy']).toBe('same-origin')
     expect(page.body).toContain('<form method="post"')
 
     const token = link.searchParams.get('token')!
     const differ = await resetPost({ token, password: 'Fresh2025', password2: 'Fresh2026' }, t)
     expect(differ.body).toContain('两次输入的新密码不一致')
-    const tooLong = await resetPost({ token, password: 'x'.repeat(17), password2: 'x'.repeat(17) }, t)
-    expect(tooLong.body).toContain('1 到 16 个字符')
+    expect(page.body).toContain('8 到 16 个字符，不能只有字母或只有数字')
+    for (const [password, why] of REFUSED) {
+      const refused = await resetPost({ token, password, password2: password }, t)
+      expect(refused.body, password).toContain(
+        why === 'length' ? '新密码须为 8 到 16 个字符。' : '新密码不能只有字母或只有数字。',
+      )
+    }
     expect(await signinCode('jun.chen@quillamo.example', 'Demo1234', t)).toBe(0)
 
     const done = await resetPost({ token, password: 'Fresh2025', password2: 'Fresh2025' }, t)
@@ -146,10 +158,27 @@ describe('changing the password', () => {
     expect(await signinCode(DEMO.otherEmail, 'Demo1234')).toBe(0)
   })
 
-  it('refuses a new password the sign-in form could not take', async () => {
-    const res = await change(encode('Demo1234'), encode('x'.repeat(17)), s.cookie(DEMO.otherUserId))
-    expect(res.json()).toEqual({ errcode: 1203, message: NEW_PASSWORD_REFUSED })
+  it.each(REFUSED)('refuses the new password %j (%s) and keeps the old one', async (password, why) => {
+    const res = await change(encode('Demo1234'), encode(password), s.cookie(DEMO.otherUserId))
+    expect(res.json()).toEqual({ errcode: 1203, message: NEW_PASSWORD_REFUSED[why] })
     expect(await signinCode(DEMO.otherEmail, 'Demo1234')).toBe(0)
+  })
+
+  it('takes every new password the rule allows', async () => {
+    const t = await testServer()
+    let old = 'Demo1234'
+    for (const password of TAKEN) {
+      const res = await change(encode(old, t), encode(password, t), t.cookie(DEMO.otherUserId), t)
+      expect(res.json(), password).toEqual({ errcode: 0 })
+      old = password
+    }
+    expect(await signinCode(DEMO.otherEmail, old, t)).toBe(0)
+  })
+
+  it('still signs in with a password set before the rule', async () => {
+    const t = await testServer()
+    await replacePassword(t.app.db, DEMO.otherUserId, '123')
+    expect(await signinCode(DEMO.otherEmail, '123', t)).toBe(0)
   })
 
   it("stores the new password and ends the user's other sessions, keeping the caller's", async () => {

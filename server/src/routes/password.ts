@@ -17,26 +17,19 @@ import {
 } from '../db/staff.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
+import { passwordProblem } from '@quillamo/contract/password'
+import { NEW_PASSWORD_REFUSED } from '../passwordRule.js'
 import { SigninThrottle } from './system.js'
 
 const { system } = contract
 
 export const RESET_LINK_TTL_MS = 30 * 60 * 1000
 export const RESET_PAGE = '/reset-password.html'
-/** the sign-in form takes 1 to 16 characters: a longer password could never be typed there */
-export const PASSWORD_MAX = 16
-
 export const OLD_PASSWORD_WRONG = '原密码错误 / The current password is wrong'
-export const NEW_PASSWORD_REFUSED = `新密码须为 1 到 ${PASSWORD_MAX} 个字符 / The new password must have 1 to ${PASSWORD_MAX} characters`
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试 / Too many attempts, please try again later'
 
 export function outboxDir(dataDir: string): string {
   return join(dataDir, 'outbox')
-}
-
-export function passwordFits(password: string): boolean {
-  const length = [...password].length
-  return length >= 1 && length <= PASSWORD_MAX
 }
 
 /** Stores the new password and ends the user's sessions (but the caller's own, when one is given). */
@@ -110,7 +103,7 @@ export default async function routes(
     addPasswordReset(db, account.id, token, now.getTime() + RESET_LINK_TTL_MS)
     const link = `${config.publicUrl}${RESET_PAGE}?token=${token}`
     const dir = outboxDir(config.dataDir)
-    mkdirSync(dir, { recursive: true })
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
     const name = `${now.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
     // the link is a credential: the file is for the owner of the data folder alone, and the log never sees it
     writeFileSync(join(dir, name), resetMail(account, link, now), { mode: 0o600 })
@@ -130,7 +123,8 @@ export default async function routes(
       return { errcode: 1201, message: OLD_PASSWORD_WRONG }
     }
     wrongOld.succeed(userId)
-    if (!passwordFits(newPassword)) return { errcode: 1203, message: NEW_PASSWORD_REFUSED }
+    const problem = passwordProblem(newPassword)
+    if (problem) return { errcode: 1203, message: NEW_PASSWORD_REFUSED[problem] }
     // whoever else holds a session of this account (a lost phone, say) is signed out by the change
     await replacePassword(db, userId, newPassword, req.cookies[SESSION_COOKIE])
     return { errcode: 0 }

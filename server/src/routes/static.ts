@@ -10,7 +10,7 @@ export default async function staticApp(
   { config }: { config: ServerConfig },
 ): Promise<void> {
   const filesDir = join(config.dataDir, 'files')
-  mkdirSync(filesDir, { recursive: true })
+  mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',

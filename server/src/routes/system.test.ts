@@ -4,10 +4,12 @@ import { DEMO } from '../seed/core.js'
 import { desEncode } from '../des.js'
 import { SigninThrottle, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './system.js'
 import { SigninSlowdown } from '../signinSlowdown.js'
+import { NEW_PASSWORD_REFUSED } from '../passwordRule.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await testServer()
+  // the calls that check a secret share one bucket per address: this file makes many from one address
+  s = await testServer({ limitedPerMinute: 10_000 })
 })
 
 const encode = (password: string) =>
@@ -123,6 +125,47 @@ describe('POST /api/system/signin', () => {
     expect(refused.json()).toEqual({ error: { message: expect.any(String) } })
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
     expect((await attempt('203.0.113.10')).statusCode).toBe(200)
+    // every other call that checks a secret is limited for that address too, by the same bucket
+    const others = [
+      ['GET', '/api/system/verifyAccount?user_mail=a%40b.example&phone=1'],
+      ['GET', '/api/system/applyResetPassword?user_mail=a%40b.example'],
+      ['GET', '/api/system/sendVerifyCode?phone=13900001111'],
+      ['POST', '/connect/token'],
+    ] as const
+    for (const [method, url] of others) {
+      const res = await s3.app.inject({
+        method,
+        url,
+        remoteAddress: '203.0.113.9',
+        payload: method === 'POST' ? {} : undefined,
+      })
+      expect(res.statusCode, url).toBe(429)
+    }
+  })
+
+  it('counts the client behind a trusted proxy by its own address, and only then', async () => {
+    const attempts = async (t: TestServer) => {
+      const codes: number[] = []
+      for (const client of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        for (let i = 0; i < 2; i++) {
+          const res = await t.app.inject({
+            method: 'GET',
+            url: '/api/system/verifyAccount?user_mail=a%40b.example&phone=1',
+            remoteAddress: '10.0.0.5',
+            headers: { 'x-forwarded-for': client },
+          })
+          codes.push(res.statusCode)
+        }
+      return codes
+    }
+    // two calls a minute: behind the proxy each client has its own two; without trust they share them
+    expect(await attempts(await testServer({ limitedPerMinute: 2, trustProxy: 1 }))).toEqual([
+      200, 200, 200, 200, 200, 200,
+    ])
+    expect(await attempts(await testServer({ limitedPerMinute: 2, trustProxy: ['10.0.0.0/8'] }))).toEqual([
+      200, 200, 200, 200, 200, 200,
+    ])
+    expect(await attempts(await testServer({ limitedPerMinute: 2 }))).toEqual([200, 200, 429, 429, 429, 429])
   })
 })
 
@@ -334,6 +377,27 @@ describe('registration', () => {
       form({ phone: '13900004444', verify_code: sent.verify_code, user_mail: 'demo@quillamo.example' }),
     )
     expect(res.json().errcode).toBe(1103)
+  })
+
+  it('refuses a password the rule does not take, before the code is spent', async () => {
+    const phone = '13900005555'
+    const sent = (await get('/api/system/sendVerifyCode', { phone })).json()
+    const mail = 'rule@xinhang.example'
+    for (const [password, why] of [
+      ['sailboat', 'one_kind'],
+      ['Sail1', 'length'],
+    ] as const) {
+      const res = await get(
+        '/api/system/signup',
+        form({ phone, user_mail: mail, password, verify_code: sent.verify_code }),
+      )
+      expect(res.json()).toEqual({ errcode: 1104, message: NEW_PASSWORD_REFUSED[why] })
+    }
+    const ok = await get(
+      '/api/system/signup',
+      form({ phone, user_mail: mail, verify_code: sent.verify_code }),
+    )
+    expect(ok.json().errcode).toBe(0)
   })
 
   it.each([

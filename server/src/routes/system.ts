@@ -1,7 +1,14 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
-import { checkPassword, createSession, hashPassword, setSessionCookie } from '../auth.js'
+import {
+  checkPassword,
+  createSession,
+  endSession,
+  hashPassword,
+  SESSION_COOKIE,
+  setSessionCookie,
+} from '../auth.js'
 import { decodePassword } from '../des.js'
 import { newId } from '../ids.js'
 import { SigninSlowdown } from '../signinSlowdown.js'
@@ -18,6 +25,8 @@ import {
 import { publicUrl } from '../urls.js'
 import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
+import { passwordProblem } from '@quillamo/contract/password'
+import { NEW_PASSWORD_REFUSED } from '../passwordRule.js'
 
 const { system } = contract
 
@@ -111,6 +120,11 @@ export default async function routes(
     }
   })
 
+  route(app, system.signout, async (_f, req, reply) => {
+    endSession(db, reply, req.cookies[SESSION_COOKIE])
+    return { errcode: 0 }
+  })
+
   route(app, system.lastVersion, async (_f, req) => {
     const code = config.latestVersionCode
     return {
@@ -157,6 +171,8 @@ export default async function routes(
 
   route(app, system.signup, async (f, _req) => {
     const q = f
+    const problem = passwordProblem(q.password)
+    if (problem) return { errcode: 1104, message: NEW_PASSWORD_REFUSED[problem] }
     if (mailUsed(db, q.user_mail)) {
       return { errcode: 1103, message: '该邮箱已注册 / This e-mail is already registered' }
     }

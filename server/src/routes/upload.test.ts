@@ -1,6 +1,13 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import { createCanvas } from '@napi-rs/canvas'
+import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { testServer, type TestServer } from '../test/helpers.js'
+import { filesDir } from '../uploads.js'
+import { STORAGE_FULL } from './upload.js'
 
 let s: TestServer
 let png: Buffer
@@ -92,5 +99,88 @@ describe('picture upload', () => {
     expect((await upload(key('twice.png'), png)).statusCode).toBe(200)
     expect((await upload(key('twice.png'), png)).statusCode).toBe(409)
     expect((await upload(key('anon.png'), png, '')).statusCode).toBe(401)
+  })
+})
+
+/** True when a tmpfs can be mounted here (as root, with the right to mount). */
+function canMount(): boolean {
+  const dir = mkdtempSync(join(tmpdir(), 'quillamo-mount-'))
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4k', 'tmpfs', dir], { stdio: 'ignore' })
+    execFileSync('umount', [dir])
+    return true
+  } catch {
+    return false
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Every file under the folder, at any depth. */
+const filesUnder = (dir: string): string[] =>
+  existsSync(dir) ? readdirSync(dir, { recursive: true, encoding: 'utf8' }) : []
+
+describe('a failed upload', () => {
+  const raw = (contentType: string, body: string | Buffer) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/upload',
+      payload: body,
+      headers: { 'content-type': contentType, cookie: s.cookie() },
+    })
+
+  it.each([
+    [
+      'no boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="key"\r\n\r\nqc/img/a.png\r\n--x--\r\n',
+    ],
+    [
+      'a boundary that never comes',
+      'multipart/form-data; boundary=nowhere',
+      'just some bytes\r\nwith no boundary\r\n',
+    ],
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=cut',
+      '--cut\r\nContent-Disposition: form-data; name="key"\r\n\r\nqc/img/test/cut.png\r\n--cut\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n',
+    ],
+  ])('with %s is a bad request, not an internal error', async (_case, type, body) => {
+    const r = await raw(type, body)
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ error: { message: expect.any(String) } })
+  })
+
+  it('leaves no temporary file behind', async () => {
+    await upload(key('kept.png'), png)
+    await upload(key('kept.png'), png)
+    await raw(
+      'multipart/form-data; boundary=cut',
+      '--cut\r\nContent-Disposition: form-data; name="key"\r\n\r\nqc/img/test/x.png\r\n--cut\r\n',
+    )
+    expect(filesUnder(filesDir(s.config.dataDir)).filter((f) => f.endsWith('.part'))).toEqual([])
+  })
+
+  // A real full disk: a small tmpfs over the uploads folder, where this machine lets the tests mount one.
+  it.skipIf(!canMount())('on a full disk answers 507 with a clear message and keeps nothing', async () => {
+    const t = await testServer()
+    const dir = filesDir(t.config.dataDir)
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir])
+    try {
+      const picture = Buffer.concat([png.subarray(0, 8), randomBytes(600 * 1024)])
+      const body = await multipart(key('huge.png'), picture)
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/upload',
+        payload: body.payload,
+        headers: { ...body.headers, cookie: t.cookie() },
+      })
+      expect(r.statusCode).toBe(507)
+      expect(r.json()).toEqual({ error: { message: STORAGE_FULL } })
+      expect(filesUnder(dir).filter((f) => /\.(png|part)$/.test(f))).toEqual([])
+    } finally {
+      execFileSync('umount', [dir])
+      await t.app.close()
+    }
   })
 })

@@ -29,6 +29,23 @@ function uploadPath(): string {
 
 const bad = (message: string) => ({ error: { message } })
 
+export const STORAGE_FULL =
+  '服务器存储空间已满，图片未能保存 / The server has no space left: the picture was not stored'
+
+/** A disk or quota that is full, or a database that cannot grow: the user can do nothing but wait. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+}
+
+function removeIfThere(file: string): void {
+  try {
+    unlinkSync(file)
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'ENOENT') throw err
+  }
+}
+
 /**
  * Object-store style upload: multipart fields `key`, then `file`. The picture is stored under
  * <dataDir>/files/<key> and answered with its public address.
@@ -58,8 +75,10 @@ export default async function routes(
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE')
         return reply.code(413).send(bad('the picture is larger than 10 MB'))
-      if (code?.startsWith('FST_')) return reply.code(400).send(bad('unreadable multipart form'))
-      throw err
+      // everything else that goes wrong while the form is read is the form's fault: no boundary, a
+      // boundary that never comes, a body cut short
+      req.log.info({ err: (err as Error).message }, 'an unreadable multipart form')
+      return reply.code(400).send(bad('unreadable multipart form'))
     }
     if (key === null) return reply.code(400).send(bad('key is required'))
     if (!UPLOAD_KEY.test(key)) return reply.code(400).send(bad('key must be a picture name under qc/img/'))
@@ -68,25 +87,25 @@ export default async function routes(
     if (!pictureKind(data)) return reply.code(400).send(bad('only JPEG, PNG and WebP pictures are accepted'))
 
     const file = uploadFile(config.dataDir, key)
-    mkdirSync(dirname(file), { recursive: true })
     const tmp = `${file}.${newId()}.part`
-    writeFileSync(tmp, data, { flag: 'wx' })
+    let linked = false
     try {
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+      writeFileSync(tmp, data, { flag: 'wx', mode: 0o600 })
       // a link fails when the name is taken: one company must not replace a picture another refers to
       linkSync(tmp, file)
-    } catch (err) {
-      if ((err as { code?: string }).code === 'EEXIST')
-        return reply.code(409).send(bad('a picture is already stored under this key'))
-      throw err
-    } finally {
-      unlinkSync(tmp)
-    }
-    try {
+      linked = true
       // records may refer only to their own company's pictures
       recordUpload(app.db, key, req.user!.com_id, req.user!.id)
     } catch (err) {
-      unlinkSync(file)
+      if (linked) removeIfThere(file)
+      if ((err as { code?: string }).code === 'EEXIST')
+        return reply.code(409).send(bad('a picture is already stored under this key'))
+      if (isStorageFull(err)) return reply.code(507).send(bad(STORAGE_FULL))
       throw err
+    } finally {
+      // the temporary file goes whatever happened, a write cut short by a full disk included
+      removeIfThere(tmp)
     }
     return { errcode: 0, key, url: publicUrl(req, '/files/' + key) }
   })

@@ -38,8 +38,8 @@ export async function cleanUp(): Promise<void> {
 
 /** A server on a fresh in-memory database with the demo data. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  // no secret given: each test's data folder gets its own, as a first start would
   const config = loadConfig({
-    secret: 'test-secret',
     demoPassword: 'Demo1234',
     dataDir: testDir(),
     ...overrides,
@@ -81,3 +81,12 @@ export async function uploadPicture(s: TestServer, key: string, cookie = s.cooki
   if (res.statusCode !== 200) throw new Error(`upload failed: ${res.statusCode} ${res.body}`)
   return (res.json() as { url: string }).url
 }
+
+/** The fields the app signs in with; the password as typed or encoded. */
+export const signinFields = (user_mail: string, password: string) => ({
+  app_domain: 'sell',
+  host: 'h',
+  login_domain: 'saas',
+  password,
+  user_mail,
+})

@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { PASSWORD_MAX, PASSWORD_MIN, passwordProblem } from '@quillamo/contract/password'
-import { loadConfig } from '../config.js'
+import { configuredDataDir } from '../config.js'
 import { DamagedDatabase, openDb, stmt, type Db } from '../db/index.js'
 import { mailUsed } from '../db/users.js'
 import { endSessions, hashPassword } from '../auth.js'
@@ -156,7 +156,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     let dataDir: string
     try {
-      dataDir = loadConfig().dataDir
+      dataDir = configuredDataDir()
     } catch (err) {
       throw new Refused(`Settings (.env or the environment): ${(err as Error).message}`)
     }

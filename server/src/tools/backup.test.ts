@@ -95,6 +95,8 @@ describe('restore', () => {
 })
 
 it('npm run backup and restore print what they copied, or one line why not', async () => {
+  // the uploaded picture, and the secret the server keeps beside its data (sessions stay valid)
+  writeFileSync(join(dataDir, 'sandbox-secret'), 'k'.repeat(43) + '\n', { mode: 0o600 })
   const dir = join(root, 'backup')
   const run = (command: string, target: string, data: string) => {
     const p = runTs('server/src/tools/backup.ts', [command, target], { ...process.env, DATA_DIR: data })
@@ -102,14 +104,15 @@ it('npm run backup and restore print what they copied, or one line why not', asy
   }
   expect(await run('backup', dir, dataDir)).toEqual({
     code: 0,
-    output: `Backed up the database and 1 files of ${dataDir} to ${dir}`,
+    output: `Backed up the database and 2 files of ${dataDir} to ${dir}`,
   })
   const fresh = join(root, 'restored')
   expect(await run('restore', dir, fresh)).toEqual({
     code: 0,
-    output: `Restored the database and 1 files from ${dir} into ${fresh}`,
+    output: `Restored the database and 2 files from ${dir} into ${fresh}`,
   })
   expect(existsSync(join(fresh, DB_FILE))).toBe(true)
+  expect(existsSync(join(fresh, 'sandbox-secret'))).toBe(true)
   const again = await run('restore', dir, fresh)
   expect(again.code).toBe(1)
   expect(again.output.split('\n')).toHaveLength(1)

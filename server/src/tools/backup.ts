@@ -3,7 +3,7 @@ import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { loadConfig } from '../config.js'
+import { configuredDataDir } from '../config.js'
 import { DamagedDatabase, openChecked } from '../db/index.js'
 
 export const DB_FILE = 'quillamo.sqlite'
@@ -94,7 +94,7 @@ async function main([command, dir]: string[]): Promise<number> {
   }
   try {
     const target = resolve(dir)
-    const dataDir = loadConfig().dataDir
+    const dataDir = configuredDataDir()
     if (command === 'backup') {
       const { files } = await backup(dataDir, target)
       console.log(`Backed up the database and ${files} files of ${dataDir} to ${target}`)

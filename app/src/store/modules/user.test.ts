@@ -3,12 +3,13 @@ import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import type { ServerResponse } from 'node:http'
-import { useUserStore } from './user'
+import { signedOut, useUserStore } from './user'
 import { api } from '../../api/client'
 import { json, localServer, type LocalServer, type SeenRequest } from '../../test/localServer'
 import { sourceLine } from '../../test/sourceLine'
 
 vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
+import { toast } from '../../platform/ui'
 
 const KEY = 'EMP:UserState'
 type Route = (req: SeenRequest, res: ServerResponse) => void
@@ -36,7 +37,10 @@ function freshStore() {
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const stored = () => localStorage.getItem(KEY)
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the sign-out of an earlier test's logout, so its request is not counted here
+  await signedOut()
+  vi.mocked(toast).mockClear()
   localStorage.clear()
   routes = {}
   server.requests.length = 0
@@ -139,6 +143,55 @@ test('logout leaves the reduced user record and removes the stored state', async
   })
   expect([store.expiresIn, store.activityTime]).toEqual([undefined, undefined])
   expect(stored()).toBeNull()
+})
+
+describe('logout ends the session on the server too', () => {
+  const sentPaths = () => server.requests.map((r) => r.method + ' ' + r.path)
+
+  test.each([
+    ['the call answers', (_req: SeenRequest, res: ServerResponse) => json(res, 200, { errcode: 0 })],
+    ['the platform has no such call', undefined],
+    [
+      'the server fails',
+      (_req: SeenRequest, res: ServerResponse) => json(res, 500, { error: { message: 'x' } }),
+    ],
+    ['the connection drops', (_req: SeenRequest, res: ServerResponse) => res.destroy()],
+  ])('it signs out on the device, and shows nothing, when %s', async (_case, route) => {
+    if (route) routes['POST /api/system/signout'] = route
+    const store = freshStore()
+    store.updateProfile({ id: 'before', com_id: 'company-before' })
+    await store.logout()
+    await vi.waitFor(() => expect(sentPaths()).toEqual(['POST /api/system/signout']))
+    // a login after it waits for the call to settle, so it is done now however it went
+    routes['POST /api/system/signin'] = (_req, res) => json(res, 200, SIGNIN_REPLY)
+    await store.login({ username: 'demo@quillamo.example', password: 'Demo1234' })
+    expect(toast).not.toHaveBeenCalled()
+    expect(stored()).not.toContain('company-before')
+    expect(sentPaths()).toEqual(['POST /api/system/signout', 'POST /api/system/signin'])
+  })
+
+  test('a sign-in is sent only once the sign-out has been answered, whose reply clears the cookie', async () => {
+    let answered = false
+    let answer = () => {}
+    routes['POST /api/system/signout'] = (_req, res) => {
+      answer = () => {
+        answered = true
+        json(res, 200, { errcode: 0 })
+      }
+    }
+    let answeredBeforeSignin: boolean | undefined
+    routes['POST /api/system/signin'] = (_req, res) => {
+      answeredBeforeSignin = answered
+      json(res, 200, SIGNIN_REPLY)
+    }
+    const store = freshStore()
+    await store.logout()
+    const login = store.login({ username: 'demo@quillamo.example', password: 'Demo1234' })
+    await vi.waitFor(() => expect(sentPaths()).toContain('POST /api/system/signout'))
+    answer()
+    await login
+    expect(answeredBeforeSignin).toBe(true)
+  })
 })
 
 describe('permissions', () => {

@@ -12,6 +12,7 @@ import {
   queryUserPermissions,
   sendVerifyCode,
   signin,
+  signout,
   signup,
   verifyAccount,
   type AppRecord,
@@ -64,6 +65,13 @@ export interface RegisterForm {
 }
 
 export const USER_STATE_KEY = KEYS.userState
+
+// The server's sign-out, while it is out. Its reply clears the session cookie, so a sign-in waits for it:
+// a clearing that came after the new session's cookie would sign the new user out again.
+let signingOut: Promise<unknown> = Promise.resolve()
+
+/** Settles once the server's sign-out is answered, or has failed: its outcome changes nothing. */
+export const signedOut = (): Promise<unknown> => signingOut
 
 function defaultUserInfo(): UserInfo {
   return {
@@ -206,6 +214,7 @@ export const useUserStore = defineStore('EMP:UserState', {
       // the cipher comes in with the first sign-in, not with the app's start (the sign-in screen fetches
       // it ahead while the user types)
       const { DesCipher } = await import('../../utils/des')
+      await signedOut()
       const reply = await signin({
         app_domain: 'sell',
         host: config.signinHost,
@@ -259,6 +268,7 @@ export const useUserStore = defineStore('EMP:UserState', {
     /** Fails, signed out, when the key, the token request or the account record cannot be had. */
     async loginByUid(empUid: string): Promise<void> {
       try {
+        await signedOut()
         await this.preparePublicKey()
         await connectToken(empUid)
         this.activityTime = Date.now()
@@ -272,6 +282,8 @@ export const useUserStore = defineStore('EMP:UserState', {
     },
 
     async logout(): Promise<void> {
+      // the session ends on the server too; the device does not wait for it (nor care how it went)
+      signingOut = signout().catch(() => undefined)
       // one patch, so the state is written at once and the removal below is what stays
       this.$patch((s) => {
         s.token = ''
