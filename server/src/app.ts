@@ -13,6 +13,7 @@ import { canonicalUrl, pagesIn, registerAccess } from './access.js'
 import { appHeaders, pageHeaders } from './headers.js'
 import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
 import { registerPublicBase } from './urls.js'
+import { sentTimes } from './timeText.js'
 import { replyErrorsPlainly } from './badRequest.js'
 import systemRoutes, { TOO_MANY_ATTEMPTS } from './routes/system.js'
 import identityRoutes from './routes/identity.js'
@@ -126,6 +127,8 @@ export async function buildApp({
   })
   // reply schemas document the calls; replies are sent as the handlers build them (extra fields stay)
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  // records keep UTC instants; what leaves the server is written in the business calendar (UTC+8)
+  app.addHook('preSerialization', async (_req, _reply, payload) => sentTimes(payload))
   // one error form for every route module: { error: { message } } with the status
   replyErrorsPlainly(app)
   app.setNotFoundHandler((req, reply) =>

@@ -3,6 +3,7 @@
 import type { Db } from './index.js'
 import { newId } from '../ids.js'
 import { centsOf } from '../money.js'
+import { platformToday } from '../days.js'
 
 export type BillType = 'QU' | 'PU' | 'PI' | 'QC'
 
@@ -83,7 +84,7 @@ export function linesEditable(bill: BillRow): boolean {
 
 /** "QU20250506-0003": the type, the day (UTC+8) and the bill's number within that day. */
 export function nextBillNo(db: Db, comId: string, billType: BillType, now: Date): string {
-  const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = platformToday(now.getTime()).replace(/-/g, '')
   const prefix = `${billType}${day}-`
   const last = db
     .prepare(

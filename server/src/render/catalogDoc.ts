@@ -3,6 +3,7 @@ import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
 import { FONT, storedPicture } from './pdf.js'
+import { chinaDay } from '../timeText.js'
 import {
   catalogCompany,
   catalogHeader,
@@ -60,7 +61,7 @@ function drawCover(doc: PDFKit.PDFDocument, d: CatalogDocData, dataDir: string):
     Boolean,
   )
   for (const line of contact) doc.text(line, { width })
-  const date = d.catalog.create_date.slice(0, 10)
+  const date = chinaDay(d.catalog.create_date)
   if (date) doc.text(date, { width })
 }
 

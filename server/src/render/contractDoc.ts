@@ -16,7 +16,7 @@ import {
   type OrderAmounts,
 } from '../db/orders.js'
 import { centsText } from '../money.js'
-import { chinaTime } from '../timeText.js'
+import { chinaDay } from '../timeText.js'
 import type { RenderKind, RenderRecord } from './kinds.js'
 import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture, type TableColumn } from './pdf.js'
 
@@ -66,7 +66,7 @@ export function loadContract(db: Db, render: RenderRecord): ContractDocData | nu
     bill_no: b.bill_no,
     currency: b.currency,
     // the moment the contract was made, read as its day in China
-    create_day: chinaTime(b.create_date).slice(0, 10),
+    create_day: chinaDay(b.create_date),
     valid_day: calendarDay(t.valid_date) ?? '',
     shipment_day: calendarDay(t.shipment_date) ?? '',
     trade_term: b.trade_term,

@@ -7,6 +7,7 @@ import { confirmSent, findQuotation } from '../db/quotations.js'
 import { centsText } from '../money.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
 import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture } from './pdf.js'
+import { chinaDay } from '../timeText.js'
 
 export interface QuoteDocData {
   quote: {
@@ -65,7 +66,7 @@ function load(db: Db, render: RenderRecord): QuoteDocData | null {
     quote: {
       quote_no: q.bill_no,
       quote_name: q.bill_name,
-      create_date: q.create_date.slice(0, 10),
+      create_date: chinaDay(q.create_date),
       currency: q.currency,
       trade_term: q.trade_term,
       port: portOf(q.trade_term, q.load_port_en, q.unload_port_en),

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import { findVisit, pictures, visitProds, type VisitProdRow } from '../db/factoryVisits.js'
 import type { RenderContext, RenderKind } from './kinds.js'
 import { FONT, storedPicture } from './pdf.js'
+import { chinaDay } from '../timeText.js'
 
 export interface VisitDocData {
   buyer: string
@@ -36,7 +37,7 @@ function load(db: Db, comId: string, custComId: string): VisitDocData | null {
       com_name: visit.com_name,
       meeting_name: visit.meeting_name,
       // the day in UTC+8, as the list shows it
-      create_date: new Date(Date.parse(visit.create_date) + 8 * 3_600_000).toISOString().slice(0, 10),
+      create_date: chinaDay(visit.create_date),
     },
     contact: {
       user_name: contact?.user_name ?? '',
