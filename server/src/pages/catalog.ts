@@ -89,7 +89,7 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
           (p) => `<article class="prod">
   <img src="${esc(p.main_pic)}" alt="${esc(p.prod_name_en)}" loading="lazy">
   <div><p class="cn">${esc(p.prod_name_cn)}</p><p class="en">${esc(p.prod_name_en)}</p>
-  <p class="no">${esc(p.prod_no)}</p><p class="price">FOB ${esc(priceText(p.fob_price, p.currency))}</p></div>
+  <p class="no">${esc(p.prod_no)}</p>${p.fob_price === null ? '' : `<p class="price">FOB ${esc(priceText(p.fob_price, p.currency))}</p>`}</div>
 </article>`,
         )
         .join('\n')
