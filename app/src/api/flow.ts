@@ -1,7 +1,6 @@
 // Screen flows stop at a failed call: the client has already shown why, so the rejection ends the flow
 // quietly. Anything else is a fault of the app and is logged; nothing is thrown through a screen.
-import { t } from '../locales/catalog'
-import { hideLoading, toast } from '../platform/ui'
+import { hideLoading } from '../platform/ui'
 import { log } from '../utils/log'
 
 /**
@@ -19,13 +18,4 @@ export async function runFlow<T>(fn: () => Promise<T>): Promise<T | undefined> {
     }
     return undefined
   }
-}
-
-/**
- * After a successful add: the lines the server added without a price, as their product's price is in another
- * currency than the bill's, are told in a toast (the bill's screen then shows their price as missing).
- */
-export function tellUnpriced(reply: unknown): void {
-  const n = Number((reply as { unpriced?: unknown } | null | undefined)?.unpriced)
-  if (Number.isInteger(n) && n > 0) toast(t('bill_unpriced').replace('{count}', String(n)))
 }

@@ -4,7 +4,8 @@
 // other bills stop after one.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { isOk, type BusinessReply } from '../api/client'
-import { runFlow, tellUnpriced } from '../api/flow'
+import { runFlow } from '../api/flow'
+import { tellUnpriced } from './replyToast'
 import { getProdIdByBarcode, queryProductComIdList } from '../api/productLookupApi'
 import { getConfigure } from '../api/supportApi'
 import { t } from '../locales/catalog'

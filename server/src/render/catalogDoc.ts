@@ -3,7 +3,7 @@ import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
 import { FONT, storedPicture, textStack } from './pdf.js'
-import { setMoney, wrappedRowHeight } from './sheet.js'
+import { setMoney, fitRow } from './sheet.js'
 import { centsOf, centsText } from '../money.js'
 import { chinaDay } from '../timeText.js'
 import {
@@ -164,15 +164,7 @@ async function xlsx(workbook: ExcelJS.Workbook, d: CatalogDocData, ctx: RenderCo
       barcode: p.barcode ?? '',
     })
     setMoney(row.getCell('fob_price'), centsOf(p.fob_price))
-    row.height = wrappedRowHeight(
-      [
-        [p.prod_name_cn, 24],
-        [p.prod_name_en, 32],
-        [p.packing, 28],
-      ],
-      60,
-    )
-    row.alignment = { vertical: 'middle', wrapText: true }
+    fitRow(sheet, row, ['prod_name_cn', 'prod_name_en', 'packing'])
     const pic = storedPicture(ctx.dataDir, p.main_pic)
     if (pic) {
       const id = workbook.addImage({ buffer: pic.data as unknown as ExcelJS.Buffer, extension: pic.kind })

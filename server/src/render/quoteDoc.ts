@@ -7,7 +7,7 @@ import { confirmSent, findQuotation } from '../db/quotations.js'
 import { centsText } from '../money.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
 import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture, textStack } from './pdf.js'
-import { setMoney, wrappedRowHeight } from './sheet.js'
+import { setMoney, fitRow } from './sheet.js'
 import { chinaDay } from '../timeText.js'
 
 export interface QuoteDocData {
@@ -242,15 +242,7 @@ async function xlsx(workbook: ExcelJS.Workbook, d: QuoteDocData, ctx: RenderCont
       currency: l.currency,
     })
     setMoney(row.getCell('price'), l.price_cents)
-    row.height = wrappedRowHeight(
-      [
-        [l.prod_name_cn, 24],
-        [l.prod_name_en, 32],
-        [l.decl_name_en, 24],
-      ],
-      60,
-    )
-    row.alignment = { vertical: 'middle', wrapText: true }
+    fitRow(sheet, row, ['prod_name_cn', 'prod_name_en', 'decl_name_en'])
     const pic = storedPicture(ctx.dataDir, l.main_pic)
     if (pic) {
       const id = workbook.addImage({ buffer: pic.data as unknown as ExcelJS.Buffer, extension: pic.kind })

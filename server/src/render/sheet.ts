@@ -45,13 +45,18 @@ export function setQuantity(cell: ExcelJS.Cell, value: number | string | null | 
 const textWidth = (text: string) => [...text].reduce((n, c) => n + (c.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0)
 
 /**
- * The height (points) of a row whose texts wrap in their columns: spreadsheet programs do not grow a row
- * whose height is set, so it is set to fit its longest text, at least `min`.
+ * Lets a row's texts wrap in their cells, centred up and down, and makes the row tall enough for the texts of
+ * the given columns, at least `min` points (the height of a row's picture): spreadsheet programs do not grow
+ * a row whose height is set.
  */
-export function wrappedRowHeight(cells: [text: string, columnWidth: number][], min: number): number {
+export function fitRow(sheet: ExcelJS.Worksheet, row: ExcelJS.Row, keys: string[], min = 60): void {
   const lines = Math.max(
     1,
-    ...cells.map(([text, width]) => Math.ceil(textWidth(text) / Math.max(1, width - 1))),
+    ...keys.map((k) => {
+      const width = sheet.getColumn(k).width ?? 10
+      return Math.ceil(textWidth(String(row.getCell(k).value ?? '')) / Math.max(1, width - 1))
+    }),
   )
-  return Math.max(min, lines * 15 + 6)
+  row.height = Math.max(min, lines * 15 + 6)
+  row.alignment = { vertical: 'middle', wrapText: true }
 }

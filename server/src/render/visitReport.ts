@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import { findVisit, pictures, visitProds, type VisitProdRow } from '../db/factoryVisits.js'
 import type { RenderContext, RenderKind } from './kinds.js'
 import { FONT, storedPicture } from './pdf.js'
-import { setQuantity, setTypedPrice, wrappedRowHeight } from './sheet.js'
+import { setQuantity, setTypedPrice, fitRow } from './sheet.js'
 import { chinaDay } from '../timeText.js'
 
 export interface VisitDocData {
@@ -245,15 +245,7 @@ async function xlsx(workbook: ExcelJS.Workbook, d: VisitDocData, ctx: RenderCont
     const row = prods.addRow({ ...texts, no: i + 1, pic: address(p.main_pic) })
     setTypedPrice(row.getCell('price'), price)
     setQuantity(row.getCell('capacity_hc40'), capacity_hc40)
-    row.height = wrappedRowHeight(
-      [
-        [p.prod_name, 24],
-        [p.material, 16],
-        [p.size, 16],
-      ],
-      60,
-    )
-    row.alignment = { vertical: 'middle', wrapText: true }
+    fitRow(prods, row, ['prod_name', 'material', 'size'])
     embed(workbook, prods, ctx.dataDir, p.main_pic, { col: 1, row: i + 1 })
   })
 }

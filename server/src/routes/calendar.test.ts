@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import * as XLSX from '@e965/xlsx'
-import { pdfText, testServer, type TestServer } from '../test/helpers.js'
+import { callApi, pdfText, testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { SEED_MESSAGE } from '../seed/messages.js'
 import { relaMainOf } from '../seed/approvals.js'
@@ -22,17 +22,8 @@ afterAll(() => {
   vi.useRealTimers()
 })
 
-async function call(method: 'GET' | 'POST', url: string, fields: Row, userId?: string): Promise<Row> {
-  const query = new URLSearchParams(fields as Record<string, string>).toString()
-  const r = await s.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${query}` : url,
-    ...(method === 'POST' ? { payload: fields } : {}),
-    headers: { cookie: s.cookie(userId) },
-  })
-  expect(r.statusCode, r.body).toBe(200)
-  return r.json()
-}
+const call = async (method: 'GET' | 'POST', url: string, fields: Row, userId?: string) =>
+  (await callApi(s, method, url, fields, userId)).body
 const one = <T>(sql: string, ...args: unknown[]) => s.app.db.prepare(sql).get(...args) as T
 const page = async (url: string) =>
   (await s.app.inject({ method: 'GET', url, headers: { cookie: s.cookie() } })).body
