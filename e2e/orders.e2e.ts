@@ -29,6 +29,10 @@ const TEXT = {
     total: '总计',
     submit: '提交',
     fail: '未通过',
+    catalogTag: '目录',
+    add: '添加',
+    unpriced: '1 个产品的价格不是本单币种，已不带价格加入，请填写销售价格',
+    missingPrice: '销售价格',
   },
   en: {
     confirm: 'YES',
@@ -49,6 +53,11 @@ const TEXT = {
     total: 'Total',
     submit: 'Submit',
     fail: 'Failed',
+    catalogTag: 'Catalog',
+    add: 'Add',
+    unpriced:
+      "1 product(s) added without a price: their price is in another currency than the bill's. Please enter the sales price.",
+    missingPrice: 'Sales Price',
   },
 }
 const OTHER_SUPPLIER = "Can not scan other supplier's product!"
@@ -133,8 +142,9 @@ async function searchFor(page: Page, text: string): Promise<void> {
     .getByPlaceholder(/搜索|Search/)
     .press('Enter')
   await searched
+  // the one order found, not the one an earlier search left on the same screen
   await expect.poll(() => items(page).count(), WAIT).toBe(1)
-  await expect.poll(() => items(page).first().innerText(), WAIT).toContain(text)
+  await items(page).filter({ hasText: text }).waitFor(WAIT)
 }
 
 /** An export contract's screen, opened from the list as a user gets to it. */
@@ -286,6 +296,29 @@ describe.each(['zh', 'en'] as const)('orders in %s', (lang) => {
     const texts = await steps.allInnerTexts()
     expect(texts.slice(6).every((s) => s.includes(T.dueUnknown))).toBe(true)
     expect(texts.slice(0, 6).some((s) => s.includes(T.dueUnknown))).toBe(false)
+  })
+
+  test('a dollar product added to the EUR order comes without a price, and a toast says so', async () => {
+    const [bill] = bills('PI', "bill_no = 'PI20250702-0001'")
+    const app = await signedIn(lang)
+    const { page } = app
+    await openContract(app, bill)
+    const lines = top(page).getByTestId('product-line')
+    await expect.poll(() => lines.count(), WAIT).toBe(lineIds(bill.bill_id).length)
+    const before = await lines.count()
+    await top(page).getByRole('button', { name: T.catalogTag, exact: true }).click()
+    await page.waitForURL(/piProduction\?bill_id=\w+&type=1/)
+    // the other language's run added the first product already
+    await top(page).getByRole('button', { name: T.add, exact: true }).first().click()
+    await page.getByText(T.unpriced).waitFor(WAIT)
+    await page.goBack()
+    await page.waitForURL(/foreignDetails/)
+    await expect.poll(() => lines.count(), WAIT).toBe(before + 1)
+    // the new line shows the bill's currency with no price, and the editor asks for one
+    const added = lines.last()
+    expect(await added.innerText()).toContain('€0')
+    expect(await added.innerText()).not.toContain('$')
+    expect(await added.getByTestId('missing-note').innerText()).toContain(T.missingPrice)
   })
 
   test('the editor names what each product lacks: a price of "0", a number 0 sold, no packing', async () => {

@@ -214,7 +214,10 @@ export const schemas = {
   },
   addBillProd: {
     request: Req({ bill_id: Id(), origin_type: Text(32), bill_type: BillType(), pi_prods: PiProds }),
-    reply: Reply(),
+    reply: Reply({
+      // lines added without a price: their product's price is in another currency than the bill's
+      unpriced: Type.Number(),
+    }),
   },
   validateBill: {
     request: Req({ bill_id: Id(), bill_type: BillType() }),

@@ -149,7 +149,10 @@ export const schemas = {
       type: Opt(Text(32)),
       bill_type: Opt(Text(8)),
     }),
-    reply: Reply(),
+    reply: Reply({
+      // lines added without a price: their product's price is in another currency than the bill's
+      unpriced: Type.Number(),
+    }),
   },
   createQuote: {
     request: Req({

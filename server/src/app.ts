@@ -16,6 +16,7 @@ import { registerPressure, type PressureLimits } from './pressure.js'
 import { ownOrigins, registerCors } from './origins.js'
 import { OneBucketStore } from './limitedBucket.js'
 import { registerTextChecks } from './textFields.js'
+import { sentTimes } from './timeText.js'
 import { replyErrorsPlainly } from './badRequest.js'
 import systemRoutes, { TOO_MANY_ATTEMPTS } from './routes/system.js'
 import healthRoutes from './routes/health.js'
@@ -135,6 +136,8 @@ export async function buildApp({
   })
   // reply schemas document the calls; replies are sent as the handlers build them (extra fields stay)
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  // records keep UTC instants; what leaves the server is written in the business calendar (UTC+8)
+  app.addHook('preSerialization', async (_req, _reply, payload) => sentTimes(payload))
   // one error form for every route module: { error: { message } } with the status
   replyErrorsPlainly(app)
   app.setNotFoundHandler((req, reply) =>

@@ -5,6 +5,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { isOk, type BusinessReply } from '../api/client'
 import { runFlow } from '../api/flow'
+import { tellUnpriced } from './replyToast'
 import { getProdIdByBarcode, queryProductComIdList } from '../api/productLookupApi'
 import { getConfigure } from '../api/supportApi'
 import { t } from '../locales/catalog'
@@ -91,6 +92,8 @@ export function useScanToAdd(opts: ScanToAddOptions): ScanToAdd {
     } else {
       onAdded?.()
       if (!closed) await opts.reload()
+      // after the reload, whose loading indicator would hide it
+      if (!closed) tellUnpriced(reply)
     }
     if (closed) return false
     return !!opts.again

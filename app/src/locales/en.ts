@@ -621,6 +621,8 @@ export const en: Readonly<Record<string, string>> = {
   order_check_pass: 'Passed',
   order_check_fail: 'Failed',
   order_check_title: 'Contract Check',
+  bill_unpriced:
+    "{count} product(s) added without a price: their price is in another currency than the bill's. Please enter the sales price.",
   // names of icon-only buttons and of panels, heard rather than seen
   a11y_back: 'Back',
   a11y_menu: 'Menu',

@@ -691,6 +691,7 @@ export const zh: Readonly<Record<string, string>> = {
   order_check_pass: '通过',
   order_check_fail: '未通过',
   order_check_title: '合同检查',
+  bill_unpriced: '{count} 个产品的价格不是本单币种，已不带价格加入，请填写销售价格',
   // names of icon-only buttons and of panels, heard rather than seen
   a11y_back: '返回',
   a11y_menu: '菜单',

@@ -1,5 +1,6 @@
-import { describe, it, expect } from 'vitest'
-import { displayDate } from './dates'
+import { afterEach, describe, it, expect } from 'vitest'
+import { businessNow, displayDate } from './dates'
+import { dayOf, monthEnd, monthStart, weekOf } from './dateRange'
 
 describe('displayDate', () => {
   it.each([
@@ -15,4 +16,26 @@ describe('displayDate', () => {
   ])('%j shows as %j', (value, shown) => {
     expect(displayDate(value)).toBe(shown)
   })
+})
+
+describe('the business calendar on a phone in any zone', () => {
+  const original = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = original
+  })
+  // 19:05 UTC on Saturday 2 January is already Sunday 3 January in China
+  const NOW = Date.parse('2027-01-02T19:05:00.000Z')
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimati'])(
+    'in %s, today is the China day and its week and month are the China ones',
+    (zone) => {
+      process.env.TZ = zone
+      const today = businessNow(NOW)
+      expect(dayOf(today)).toBe('2027-01-03')
+      expect(weekOf(today)).toEqual(['2026-12-28', '2027-01-03'])
+      // the month is sent as its first and last local midnights, which name 1 and 31 January
+      expect(dayOf(new Date(monthStart(today)))).toBe('2027-01-01')
+      expect(dayOf(new Date(monthEnd(today)))).toBe('2027-01-31')
+    },
+  )
 })

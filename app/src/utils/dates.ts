@@ -10,3 +10,22 @@ export function displayDate(value: unknown): string {
   if (!text.includes('T')) return text
   return text.slice(0, 10).replace(/T/g, ' ')
 }
+
+const BUSINESS_OFFSET_MS = 8 * 3_600_000
+
+/**
+ * The business calendar's (UTC+8) date and time now, as a local Date whose local fields read that date and
+ * time: what the local-calendar arithmetic of the date ranges is given, so "today", "this week" and "this
+ * month" are the company's whatever zone the phone is set to.
+ */
+export function businessNow(now: number = Date.now()): Date {
+  const b = new Date(now + BUSINESS_OFFSET_MS)
+  return new Date(
+    b.getUTCFullYear(),
+    b.getUTCMonth(),
+    b.getUTCDate(),
+    b.getUTCHours(),
+    b.getUTCMinutes(),
+    b.getUTCSeconds(),
+  )
+}

@@ -3,6 +3,7 @@
 import type { Db } from './index.js'
 import { newId } from '../ids.js'
 import { centsOf } from '../money.js'
+import { platformToday } from '../days.js'
 
 export type BillType = 'QU' | 'PU' | 'PI' | 'QC'
 
@@ -83,7 +84,7 @@ export function linesEditable(bill: BillRow): boolean {
 
 /** "QU20250506-0003": the type, the day (UTC+8) and the bill's number within that day. */
 export function nextBillNo(db: Db, comId: string, billType: BillType, now: Date): string {
-  const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = platformToday(now.getTime()).replace(/-/g, '')
   const prefix = `${billType}${day}-`
   const last = db
     .prepare(
@@ -146,13 +147,16 @@ interface ProductForLine {
   currency: string
 }
 
-export type AddLinesResult = { ok: true; added: string[] } | { ok: false; message: string }
+/** `unpriced`: the lines added without a price, as their product's price is in another currency than the bill's. */
+export type AddLinesResult =
+  { ok: true; added: string[]; unpriced: string[] } | { ok: false; message: string }
 
 /**
  * Appends one line per product id, in the given order (a product may stand on a bill more than once). Every id
  * must be a live product of the bill's company, and with `customerProducts` one the bill's customer was quoted
- * or ordered before; otherwise nothing is added. Sales lines take the product's price; an inquiry's lines
- * have none until the supplier answers.
+ * or ordered before; otherwise nothing is added. Sales lines take the product's price when it is in the bill's
+ * currency, and are added without one (in the bill's currency, for the user to price) when it is not; an
+ * inquiry's lines have none until the supplier answers.
  */
 export function addLines(
   db: Db,
@@ -185,6 +189,7 @@ export function addLines(
     products.push(p)
   }
   const now = new Date().toISOString()
+  const unpriced: string[] = []
   const added = db.transaction(() => {
     const last = db
       .prepare('SELECT MAX(position) AS n FROM bill_prods WHERE bill_id = ?')
@@ -194,8 +199,11 @@ export function addLines(
     let position = last.n ?? 0
     const ids = products.map((p) => {
       const id = newId()
-      const price = isInquiry(bill) ? null : centsOf(p.fob_price)
-      insert.run(id, bill.bill_id, p.id, origin, ++position, price, p.currency, opts.qu_status ?? 'new', now)
+      const foreign = !isInquiry(bill) && p.currency !== bill.currency
+      if (foreign) unpriced.push(id)
+      const price = isInquiry(bill) || foreign ? null : centsOf(p.fob_price)
+      const currency = foreign ? bill.currency : p.currency
+      insert.run(id, bill.bill_id, p.id, origin, ++position, price, currency, opts.qu_status ?? 'new', now)
       return id
     })
     // a customer's inquiry that gets its first line is being quoted
@@ -203,7 +211,7 @@ export function addLines(
       db.prepare("UPDATE bills SET status = 'open' WHERE bill_id = ? AND status = 'free'").run(bill.bill_id)
     return ids
   })()
-  return { ok: true, added }
+  return { ok: true, added, unpriced }
 }
 
 export type DeleteLinesResult = { ok: true } | { ok: false; message: string }
@@ -228,9 +236,11 @@ export function deleteLines(db: Db, comId: string, billProdIds: readonly string[
   return { ok: true }
 }
 
-const LINE_SELECT = `SELECT l.bill_prod_id, l.bill_id, l.prod_id, l.origin_type, l.position, l.price_cents, l.currency,
+// a price in another currency than its bill's is never read as the bill's: such a line reads as unpriced
+const LINE_SELECT = `SELECT l.bill_prod_id, l.bill_id, l.prod_id, l.origin_type, l.position,
+    CASE WHEN l.currency = b.currency THEN l.price_cents END AS price_cents, l.currency,
     l.qu_status, l.quantity, p.main_pic, p.decl_name_en, p.prod_name_en, p.prod_name_cn, p.prod_no
-  FROM bill_prods l JOIN products p ON p.id = l.prod_id`
+  FROM bill_prods l JOIN products p ON p.id = l.prod_id JOIN bills b ON b.bill_id = l.bill_id`
 
 export const LINES_OF_BILL = `${LINE_SELECT} WHERE l.bill_id = @bill_id ORDER BY l.position`
 
@@ -241,9 +251,8 @@ export function linesOf(db: Db, billId: string): LineRow[] {
 
 /** One line of a bill of the company, with its product. */
 export function lineOf(db: Db, comId: string, billProdId: string): LineRow | undefined {
-  return db
-    .prepare(`${LINE_SELECT} JOIN bills b ON b.bill_id = l.bill_id WHERE l.bill_prod_id = ? AND b.com_id = ?`)
-    .get(billProdId, comId) as LineRow | undefined
+  return db.prepare(`${LINE_SELECT} WHERE l.bill_prod_id = ? AND b.com_id = ?`).get(billProdId, comId) as
+    LineRow | undefined
 }
 
 export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [

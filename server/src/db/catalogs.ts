@@ -109,7 +109,8 @@ export interface CatalogProduct {
   prod_no: string
   prod_name_cn: string
   prod_name_en: string
-  fob_price: number
+  /** null for a product not costed yet */
+  fob_price: number | null
   currency: string
   unit: string
   packing: string
@@ -135,7 +136,8 @@ export function catalogCompany(db: Db, comId: string): CatalogCompany {
 }
 
 // a catalog is shown whole: its page is all of its products
-const PRODUCTS = `SELECT p.prod_no, p.prod_name_cn, p.prod_name_en, p.fob_price, p.currency, p.unit, p.packing,
+const PRODUCTS = `SELECT p.prod_no, p.prod_name_cn, p.prod_name_en,
+    CASE WHEN p.fob_price_known = 1 THEN p.fob_price END AS fob_price, p.currency, p.unit, p.packing,
     p.barcode, p.main_pic
   FROM catalog_products cp JOIN products p ON p.id = cp.prod_id
   WHERE cp.catalog_id = @catalog_id AND p.com_id = @com_id AND p.status = 'normal' ORDER BY cp.position`

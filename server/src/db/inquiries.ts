@@ -17,6 +17,7 @@ import {
   type NewBill,
 } from './bills.js'
 import { custUser } from './contacts.js'
+import { platformToday } from '../days.js'
 import { likePattern, matchPhrase } from './products.js'
 
 type Search = '' | 'short' | 'long'
@@ -90,7 +91,7 @@ export function draftInquiry(
   founderCreateType: string,
   now: Date,
 ): NewBill {
-  const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10)
+  const day = platformToday(now.getTime())
   return {
     com_id: user.com_id,
     bill_type: 'QU',

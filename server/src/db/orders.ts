@@ -64,7 +64,7 @@ function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long
       b.status AS show_status, b.currency,
       (SELECT COUNT(*) FROM bill_prods l WHERE l.bill_id = b.bill_id) AS prod_count,
       (SELECT IFNULL(SUM(IFNULL(l.quantity, 0) * IFNULL(l.price_cents, 0)), 0) FROM bill_prods l
-        WHERE l.bill_id = b.bill_id) AS goods_cents,
+        WHERE l.bill_id = b.bill_id AND l.currency = b.currency) AS goods_cents,
       b.cust_com_id, c.com_name AS cust_com_name, c.country AS cust_country,
       t.shipment_date, t.commission_bp, t.discount_bp
     FROM bills b

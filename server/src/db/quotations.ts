@@ -2,6 +2,7 @@
 import type { Db } from './index.js'
 import { customerContact, insertBill, type BillRow } from './bills.js'
 import { matchPhrase } from './products.js'
+import { platformToday } from '../days.js'
 
 export interface QuoteListQuery {
   com_id: string
@@ -93,7 +94,7 @@ export function createQuotation(db: Db, q: NewQuotation, now = new Date()): Bill
         com_id: q.com_id,
         bill_type: 'QU',
         quote_target: 'customer',
-        bill_name: `${partner.com_name} ${new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10)}`,
+        bill_name: `${partner.com_name} ${platformToday(now.getTime())}`,
         status: 'open',
         user_id: q.user_id,
         legal_id: q.legal_id,

@@ -2,6 +2,7 @@
 import type { Db } from './index.js'
 import { newId } from '../ids.js'
 import { likePattern } from './products.js'
+import { platformToday } from '../days.js'
 
 export interface ResearchRow {
   rd_research_id: string
@@ -56,7 +57,7 @@ export const PLAN_CASES: { name: string; sql: string; params: Record<string, unk
 
 /** A calendar day in UTC+8 in the form the platform stores days ("YYYY-MM-DDT16:00:00.000Z"). */
 export function dayText(nowMs = Date.now()): string {
-  return new Date(nowMs + 8 * 3600 * 1000).toISOString().slice(0, 10) + 'T16:00:00.000Z'
+  return platformToday(nowMs) + 'T16:00:00.000Z'
 }
 
 export type Refusal = { ok: false; message: string }

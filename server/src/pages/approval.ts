@@ -7,6 +7,7 @@ import { APPROVE_TYPES, approvalQueries, type ApprovalRecord } from '../db/appro
 import { originOf } from '../urls.js'
 import { escapeHtml as esc, sendHtml as send } from './bridge.js'
 import { pageLanguage, type Lang } from './core.js'
+import { chinaTime } from '../timeText.js'
 
 export const APPROVAL_PAGE = '/approve-detail.html'
 
@@ -96,10 +97,9 @@ const SCRIPT = `(function () {
   });
 })();`
 
-/** A stored moment as its date and minutes ("2025-07-01 09:30"); other texts as they are. */
+/** A stored moment as its business date and minutes ("2025-07-01 09:30"); other texts as they are. */
 function moment(value: string | null): string {
-  if (!value) return ''
-  return value.includes('T') ? value.replace('T', ' ').slice(0, 16) : value
+  return value ? chinaTime(value) : ''
 }
 
 function details(raw: string, lang: Lang): [string, string][] {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { loadCatalog, priceText } from '../render/catalogDoc.js'
 import { catalogVisible } from '../db/catalogs.js'
+import { chinaDay } from '../timeText.js'
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -88,7 +89,7 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
           (p) => `<article class="prod">
   <img src="${esc(p.main_pic)}" alt="${esc(p.prod_name_en)}" loading="lazy">
   <div><p class="cn">${esc(p.prod_name_cn)}</p><p class="en">${esc(p.prod_name_en)}</p>
-  <p class="no">${esc(p.prod_no)}</p><p class="price">FOB ${esc(priceText(p.fob_price, p.currency))}</p></div>
+  <p class="no">${esc(p.prod_no)}</p>${p.fob_price === null ? '' : `<p class="price">FOB ${esc(priceText(p.fob_price, p.currency))}</p>`}</div>
 </article>`,
         )
         .join('\n')
@@ -96,7 +97,7 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
       const body = `<header class="cover">${cover}
   <h1>${esc(d.catalog.catalog_name)}</h1></header>
 <section class="intro"><p>${esc(d.catalog.description)}</p>
-  <p class="meta">${esc(d.company.com_name)} · ${esc(d.catalog.owner_name)} · ${esc(d.catalog.create_date.slice(0, 10))} · ${t.count(d.products.length)}</p></section>
+  <p class="meta">${esc(d.company.com_name)} · ${esc(d.catalog.owner_name)} · ${esc(chinaDay(d.catalog.create_date))} · ${t.count(d.products.length)}</p></section>
 <main class="grid">${products || `<p class="empty">${t.empty}</p>`}</main>`
       return reply.type('text/html; charset=utf-8').send(page(lang, d.catalog.catalog_name, body))
     },

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { purchaseSheet, type PurchaseSheet } from '../db/purchases.js'
 import { inspectionOf, itemTypes, remarksOf, REMARKS, type QcSummaryRow } from '../db/inspections.js'
-import { chinaTime } from '../timeText.js'
+import { chinaDay, chinaTime } from '../timeText.js'
 import { escapeHtml as esc, sendHtml } from './bridge.js'
 import { pageLanguage, type Lang } from './core.js'
 
@@ -127,7 +127,7 @@ function purchasePage(lang: Lang, s: PurchaseSheet): string {
   return `<main><h1>${esc(t.contract)}</h1>
 ${rows([
   [t.billNo, s.bill_no],
-  [t.date, s.create_date.slice(0, 10)],
+  [t.date, chinaDay(s.create_date)],
   [t.buyer, s.buyer],
   [t.supplier, s.supplier],
   [t.address, s.supplier_address],

@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config.js'
 import { escapeHtml as esc, sendHtml } from './bridge.js'
 import { pageLanguage } from './core.js'
 import { messageQueries } from '../db/messages.js'
+import { chinaTime } from '../timeText.js'
 
 export const NOTICE_PAGE = '/notice.html'
 
@@ -52,7 +53,7 @@ export default async function pages(app: FastifyInstance, _opts: { config: Serve
     const m = user ? q.find(user.com_id, user.id, req.query.id) : undefined
     const title = m ? t[KIND[m.type ?? ''] ?? 'other'] : t.notFound
     const body = m
-      ? `<main><h1>${esc(title)}</h1><p class="meta">${esc(m.send_time.replace('T', ' ').slice(0, 16))}</p>
+      ? `<main><h1>${esc(title)}</h1><p class="meta">${esc(chinaTime(m.send_time))}</p>
 <p class="body">${esc(m.content)}</p></main>`
       : `<main class="missing">${esc(t.notFound)}</main>`
     return sendHtml(

@@ -2,7 +2,10 @@
 import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
-import { FONT, storedPicture } from './pdf.js'
+import { FONT, storedPicture, textStack } from './pdf.js'
+import { setMoney, fitRow } from './sheet.js'
+import { centsOf, centsText } from '../money.js'
+import { chinaDay } from '../timeText.js'
 import {
   catalogCompany,
   catalogHeader,
@@ -26,8 +29,10 @@ export function loadCatalog(db: Db, comId: string, catalogId: string): CatalogDo
   return { catalog, company: catalogCompany(db, comId), products: catalogProducts(db, comId, catalogId) }
 }
 
-export function priceText(price: number, currency: string): string {
-  return `${currency} ${price.toFixed(2)}`
+/** "USD 2.06", worked in cents; empty for a product not costed yet. */
+export function priceText(price: number | null, currency: string): string {
+  const text = centsText(centsOf(price))
+  return text === null ? '' : `${currency} ${text}`
 }
 
 const BLUE = '#2e77ff'
@@ -60,7 +65,7 @@ function drawCover(doc: PDFKit.PDFDocument, d: CatalogDocData, dataDir: string):
     Boolean,
   )
   for (const line of contact) doc.text(line, { width })
-  const date = d.catalog.create_date.slice(0, 10)
+  const date = chinaDay(d.catalog.create_date)
   if (date) doc.text(date, { width })
 }
 
@@ -72,7 +77,6 @@ function drawProducts(doc: PDFKit.PDFDocument, d: CatalogDocData, dataDir: strin
   const top = 70
   const cellW = (doc.page.width - margin * 2 - gap) / cols
   const cellH = (doc.page.height - top - 50 - gap * (rows - 1)) / rows
-  const picH = cellH - 78
   d.products.forEach((p, i) => {
     const slot = i % (cols * rows)
     if (slot === 0) {
@@ -93,18 +97,27 @@ function drawProducts(doc: PDFKit.PDFDocument, d: CatalogDocData, dataDir: strin
     }
     const x = margin + (slot % cols) * (cellW + gap)
     const y = top + Math.floor(slot / cols) * (cellH + gap)
+    // the texts wrap and take the room they need under the picture, which gives way to them
+    const texts = textStack(
+      doc,
+      [
+        { text: p.prod_name_cn, size: 12, color: '#111111' },
+        { text: p.prod_name_en, size: 10, color: '#333333' },
+        { text: `货号 Art. No.: ${p.prod_no}`, size: 9, color: GREY },
+        {
+          text: p.fob_price === null ? '' : `FOB ${priceText(p.fob_price, p.currency)} / ${p.unit}`,
+          size: 11,
+          color: BLUE,
+        },
+      ],
+      cellW,
+      3,
+    )
+    const picH = Math.max(60, cellH - texts.height - 10)
     doc.rect(x, y, cellW, picH).fill('#f4f6fa')
     const pic = storedPicture(dataDir, p.main_pic)
     if (pic) doc.image(pic.data, x, y, { fit: [cellW, picH], align: 'center', valign: 'center' })
-    const line = (text: string, size: number, color: string, dy: number) =>
-      doc
-        .fontSize(size)
-        .fillColor(color)
-        .text(text, x, y + picH + dy, { width: cellW, lineBreak: false, ellipsis: true })
-    line(p.prod_name_cn, 12, '#111111', 6)
-    line(p.prod_name_en, 10, '#333333', 24)
-    line(`货号 Art. No.: ${p.prod_no}`, 9, GREY, 40)
-    line(`FOB ${priceText(p.fob_price, p.currency)} / ${p.unit}`, 11, BLUE, 55)
+    texts.draw(x, y + picH + 6)
   })
 }
 
@@ -150,9 +163,8 @@ async function xlsx(workbook: ExcelJS.Workbook, d: CatalogDocData, ctx: RenderCo
       pic: p.main_pic ? ctx.origin + p.main_pic : '',
       barcode: p.barcode ?? '',
     })
-    row.height = 60
-    row.alignment = { vertical: 'middle' }
-    row.getCell('fob_price').numFmt = '0.00'
+    setMoney(row.getCell('fob_price'), centsOf(p.fob_price))
+    fitRow(sheet, row, ['prod_name_cn', 'prod_name_en', 'packing'])
     const pic = storedPicture(ctx.dataDir, p.main_pic)
     if (pic) {
       const id = workbook.addImage({ buffer: pic.data as unknown as ExcelJS.Buffer, extension: pic.kind })

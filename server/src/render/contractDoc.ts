@@ -16,9 +16,17 @@ import {
   type OrderAmounts,
 } from '../db/orders.js'
 import { centsText } from '../money.js'
-import { chinaTime } from '../timeText.js'
+import { chinaDay } from '../timeText.js'
 import type { RenderKind, RenderRecord } from './kinds.js'
-import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture, type TableColumn } from './pdf.js'
+import {
+  drawFieldColumns,
+  drawLetterhead,
+  drawRows,
+  FONT,
+  storedPicture,
+  textStack,
+  type TableColumn,
+} from './pdf.js'
 
 export interface ContractDocData {
   bill_no: string
@@ -66,7 +74,7 @@ export function loadContract(db: Db, render: RenderRecord): ContractDocData | nu
     bill_no: b.bill_no,
     currency: b.currency,
     // the moment the contract was made, read as its day in China
-    create_day: chinaTime(b.create_date).slice(0, 10),
+    create_day: chinaDay(b.create_date),
     valid_day: calendarDay(t.valid_date) ?? '',
     shipment_day: calendarDay(t.shipment_date) ?? '',
     trade_term: b.trade_term,
@@ -174,7 +182,28 @@ const TABLE_W = COLUMNS.reduce((n, c) => n + c.width, 0)
 const ROW_H = 52
 
 function drawTable(doc: PDFKit.PDFDocument, d: ContractDocData, dataDir: string): void {
-  const rows = { count: d.lines.length, rowHeight: ROW_H, titleSize: 8, pad: 3, bottomGap: 20 }
+  // the name and the declaration name one under another, each wrapping: a long one makes its row taller
+  const stacks = d.lines.map((l) =>
+    textStack(
+      doc,
+      [
+        { text: l.name, size: 9, color: '#111111' },
+        { text: l.decl_name, size: 8, color: GREY },
+      ],
+      COLUMNS[3].width - 6,
+      3,
+    ),
+  )
+  const artNo = (i: number) =>
+    doc.fontSize(9).heightOfString(d.lines[i].prod_no, { width: COLUMNS[2].width - 6 })
+  const rows = {
+    count: d.lines.length,
+    rowHeight: ROW_H,
+    heightOf: (i: number) => Math.max(stacks[i].height + 16, artNo(i) + 28),
+    titleSize: 8,
+    pad: 3,
+    bottomGap: 20,
+  }
   drawRows(doc, COLUMNS, rows, (i, y, at) => {
     const l = d.lines[i]
     const cell = (n: number, text: string, opts: PDFKit.Mixins.TextOptions = {}) =>
@@ -183,15 +212,8 @@ function drawTable(doc: PDFKit.PDFDocument, d: ContractDocData, dataDir: string)
     cell(0, String(i + 1))
     const pic = storedPicture(dataDir, l.main_pic)
     if (pic) doc.image(pic.data, at[1] + 3, y + 2, { fit: [58, 46], align: 'center', valign: 'center' })
-    cell(2, l.prod_no)
-    doc
-      .fontSize(9)
-      .fillColor('#111111')
-      .text(l.name, at[3] + 3, y + 12, { width: COLUMNS[3].width - 6, lineBreak: false, ellipsis: true })
-    doc
-      .fontSize(8)
-      .fillColor(GREY)
-      .text(l.decl_name, at[3] + 3, y + 28, { width: COLUMNS[3].width - 6, lineBreak: false, ellipsis: true })
+    cell(2, l.prod_no, { lineBreak: true })
+    stacks[i].draw(at[3] + 3, y + 8)
     doc.fontSize(9).fillColor('#333333')
     cell(4, l.quantity === null ? '' : String(l.quantity), { align: 'right' })
     cell(5, centsText(l.price_cents) ?? '', { align: 'right' })

@@ -52,16 +52,54 @@ export interface TableColumn {
   width: number
 }
 
+export interface TextLine {
+  text: string
+  size: number
+  color: string
+}
+
 /**
- * A table: its column titles on a tinted band, then `count` rows of `rowHeight`, each with a rule under it. A
- * row that would cross `bottomGap` above the bottom margin goes to a new page, which shows the titles again.
- * `drawRow` draws row `i` from `y`, given each column's left edge.
+ * Texts one under another in a column, each wrapping onto as many lines as it needs (empty ones take no room):
+ * their height, and how to draw them from a point.
+ */
+export function textStack(
+  doc: PDFKit.PDFDocument,
+  lines: TextLine[],
+  width: number,
+  gap = 2,
+): { height: number; draw(x: number, y: number): void } {
+  const parts = lines.filter((l) => l.text)
+  const heights = parts.map((l) => doc.fontSize(l.size).heightOfString(l.text, { width }))
+  return {
+    height: heights.reduce((n, h) => n + h, 0) + gap * Math.max(0, parts.length - 1),
+    draw(x, y) {
+      let at = y
+      parts.forEach((l, i) => {
+        doc.fontSize(l.size).fillColor(l.color).text(l.text, x, at, { width })
+        at += heights[i] + gap
+      })
+    },
+  }
+}
+
+/**
+ * A table: its column titles on a tinted band, then `count` rows, each with a rule under it. A row is
+ * `rowHeight` high, or `heightOf(i)` where its texts need more. A row that would cross `bottomGap` above the
+ * bottom margin goes to a new page, which shows the titles again. `drawRow` draws row `i` from `y`, given each
+ * column's left edge and the row's height.
  */
 export function drawRows(
   doc: PDFKit.PDFDocument,
   columns: TableColumn[],
-  opts: { count: number; rowHeight: number; titleSize: number; pad: number; bottomGap: number },
-  drawRow: (i: number, y: number, at: number[]) => void,
+  opts: {
+    count: number
+    rowHeight: number
+    heightOf?: (i: number) => number
+    titleSize: number
+    pad: number
+    bottomGap: number
+  },
+  drawRow: (i: number, y: number, at: number[], height: number) => void,
 ): void {
   const left = doc.page.margins.left
   const width = columns.reduce((n, c) => n + c.width, 0)
@@ -80,19 +118,20 @@ export function drawRows(
   }
   titles()
   for (let i = 0; i < opts.count; i++) {
-    if (doc.y + opts.rowHeight > bottom()) {
+    const height = Math.max(opts.rowHeight, opts.heightOf?.(i) ?? 0)
+    if (doc.y + height > bottom()) {
       doc.addPage()
       doc.y = doc.page.margins.top
       titles()
     }
     const y = doc.y
-    drawRow(i, y, at)
+    drawRow(i, y, at, height)
     doc
-      .moveTo(left, y + opts.rowHeight)
-      .lineTo(left + width, y + opts.rowHeight)
+      .moveTo(left, y + height)
+      .lineTo(left + width, y + height)
       .strokeColor('#e5e7eb')
       .stroke()
-    doc.y = y + opts.rowHeight + 2
+    doc.y = y + height + 2
   }
 }
 

@@ -6,7 +6,9 @@ import { lineOf, linesOf, type LineRow } from '../db/bills.js'
 import { confirmSent, findQuotation } from '../db/quotations.js'
 import { centsText } from '../money.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
-import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture } from './pdf.js'
+import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture, textStack } from './pdf.js'
+import { setMoney, fitRow } from './sheet.js'
+import { chinaDay } from '../timeText.js'
 
 export interface QuoteDocData {
   quote: {
@@ -35,6 +37,8 @@ export function chosenLines(db: Db, comId: string, quoteId: string, prodIds: str
 export function totalsOf(lines: LineRow[]): QuoteDocData['totals'] {
   const totals: QuoteDocData['totals'] = []
   for (const l of lines) {
+    // a line without a price (one priced in another currency reads so) adds nothing to any total
+    if (l.price_cents === null) continue
     let t = totals.find((x) => x.currency === l.currency)
     if (!t) totals.push((t = { currency: l.currency, cents: 0 }))
     t.cents += l.price_cents ?? 0
@@ -65,7 +69,7 @@ function load(db: Db, render: RenderRecord): QuoteDocData | null {
     quote: {
       quote_no: q.bill_no,
       quote_name: q.bill_name,
-      create_date: q.create_date.slice(0, 10),
+      create_date: chinaDay(q.create_date),
       currency: q.currency,
       trade_term: q.trade_term,
       port: portOf(q.trade_term, q.load_port_en, q.unload_port_en),
@@ -128,11 +132,33 @@ const COLUMNS = [
   { title: '单价 Price', width: 110 },
 ]
 const ROW_H = 58
+const NAME_W = 227
+
+// the names and the declaration name one under another, each wrapping: a long one makes its row taller
+const description = (doc: PDFKit.PDFDocument, l: LineRow) =>
+  textStack(
+    doc,
+    [
+      { text: l.prod_name_cn, size: 10, color: '#111111' },
+      { text: l.prod_name_en, size: 9, color: GREY },
+      { text: l.decl_name_en, size: 9, color: GREY },
+    ],
+    NAME_W,
+    3,
+  )
 
 function drawTable(doc: PDFKit.PDFDocument, d: QuoteDocData, dataDir: string): void {
   const left = doc.page.margins.left
   const bottom = doc.page.height - doc.page.margins.bottom - 30
-  const rows = { count: d.lines.length, rowHeight: ROW_H, titleSize: 9, pad: 4, bottomGap: 30 }
+  const stacks = d.lines.map((l) => description(doc, l))
+  const rows = {
+    count: d.lines.length,
+    rowHeight: ROW_H,
+    heightOf: (i: number) => stacks[i].height + 16,
+    titleSize: 9,
+    pad: 4,
+    bottomGap: 30,
+  }
   drawRows(doc, COLUMNS, rows, (i, y, at) => {
     const l = d.lines[i]
     doc
@@ -144,17 +170,8 @@ function drawTable(doc: PDFKit.PDFDocument, d: QuoteDocData, dataDir: string): v
     doc
       .fontSize(9)
       .fillColor('#333333')
-      .text(l.prod_no, at[2] + 4, y + 22, { width: 62, lineBreak: false })
-    const nameX = at[3] + 4
-    doc
-      .fontSize(10)
-      .fillColor('#111111')
-      .text(l.prod_name_cn, nameX, y + 8, { width: 227, lineBreak: false, ellipsis: true })
-    doc
-      .fontSize(9)
-      .fillColor(GREY)
-      .text(l.prod_name_en, nameX, y + 24, { width: 227, lineBreak: false, ellipsis: true })
-    doc.text(l.decl_name_en, nameX, y + 38, { width: 227, lineBreak: false, ellipsis: true })
+      .text(l.prod_no, at[2] + 4, y + 22, { width: 62 })
+    stacks[i].draw(at[3] + 4, y + 8)
     doc
       .fontSize(10)
       .fillColor(BLUE)
@@ -195,9 +212,11 @@ async function xlsx(workbook: ExcelJS.Workbook, d: QuoteDocData, ctx: RenderCont
     ['Contact', d.customer.user_name],
     ['E-mail', d.customer.user_mail],
     ['Country', d.customer.country],
-    ['Total', totalText(d)],
   ]
   for (const [field, value] of rows) head.addRow({ field, value })
+  // the total a number, in the quotation's currency (lines priced in no other currency are summed)
+  const sum = d.totals.find((t) => t.currency === d.quote.currency)?.cents ?? 0
+  setMoney(head.addRow({ field: 'Total' }).getCell('value'), sum, d.quote.currency)
 
   const sheet = workbook.addWorksheet('Products')
   sheet.columns = [
@@ -220,18 +239,18 @@ async function xlsx(workbook: ExcelJS.Workbook, d: QuoteDocData, ctx: RenderCont
       prod_name_cn: l.prod_name_cn,
       prod_name_en: l.prod_name_en,
       decl_name_en: l.decl_name_en,
-      price: centsText(l.price_cents) ?? '',
       currency: l.currency,
     })
-    row.height = 60
-    row.alignment = { vertical: 'middle' }
+    setMoney(row.getCell('price'), l.price_cents)
+    fitRow(sheet, row, ['prod_name_cn', 'prod_name_en', 'decl_name_en'])
     const pic = storedPicture(ctx.dataDir, l.main_pic)
     if (pic) {
       const id = workbook.addImage({ buffer: pic.data as unknown as ExcelJS.Buffer, extension: pic.kind })
       sheet.addImage(id, { tl: { col: 1.1, row: i + 1.1 }, ext: { width: 96, height: 72 } })
     }
   })
-  const total = sheet.addRow({ no: '', prod_no: 'Total', price: totalText(d) })
+  const total = sheet.addRow({ no: '', prod_no: 'Total', currency: d.quote.currency })
+  setMoney(total.getCell('price'), sum)
   total.font = { bold: true }
 }
 

@@ -5,6 +5,8 @@ import type { Db } from '../db/index.js'
 import { findVisit, pictures, visitProds, type VisitProdRow } from '../db/factoryVisits.js'
 import type { RenderContext, RenderKind } from './kinds.js'
 import { FONT, storedPicture } from './pdf.js'
+import { setQuantity, setTypedPrice, fitRow } from './sheet.js'
+import { chinaDay } from '../timeText.js'
 
 export interface VisitDocData {
   buyer: string
@@ -36,7 +38,7 @@ function load(db: Db, comId: string, custComId: string): VisitDocData | null {
       com_name: visit.com_name,
       meeting_name: visit.meeting_name,
       // the day in UTC+8, as the list shows it
-      create_date: new Date(Date.parse(visit.create_date) + 8 * 3_600_000).toISOString().slice(0, 10),
+      create_date: chinaDay(visit.create_date),
     },
     contact: {
       user_name: contact?.user_name ?? '',
@@ -135,8 +137,19 @@ function drawProducts(doc: PDFKit.PDFDocument, d: VisitDocData, dataDir: string)
   const left = doc.page.margins.left
   const width = doc.page.width - left - doc.page.margins.right
   const bottom = doc.page.height - doc.page.margins.bottom
+  const textWidth = width - 120
   d.prods.forEach((p, i) => {
-    if (doc.y + ROW_H > bottom) {
+    // each attribute wraps onto the lines it needs, and the row grows with them
+    const lines = ATTRIBUTES.map(([label, key]) => {
+      const value = String(p[key] ?? '')
+      return {
+        label,
+        value,
+        height: doc.fontSize(9).heightOfString(`${label}: ${value}`, { width: textWidth }),
+      }
+    })
+    const rowH = Math.max(ROW_H, lines.reduce((n, l) => n + l.height + 4, 0) + 8)
+    if (doc.y + rowH > bottom) {
       doc.addPage()
       doc.y = doc.page.margins.top
     }
@@ -148,20 +161,20 @@ function drawProducts(doc: PDFKit.PDFDocument, d: VisitDocData, dataDir: string)
     const pic = storedPicture(dataDir, p.main_pic)
     if (pic) doc.image(pic.data, left + 24, y + 4, { fit: [84, 84], align: 'center', valign: 'center' })
     let line = y + 6
-    for (const [label, key] of ATTRIBUTES) {
+    for (const l of lines) {
       doc
         .fontSize(9)
         .fillColor(GREY)
-        .text(label + ': ', left + 120, line, { width: width - 120, continued: true })
-      doc.fillColor('#222222').text(String(p[key] ?? ''), { lineBreak: false, ellipsis: true })
-      line += 16
+        .text(l.label + ': ', left + 120, line, { width: textWidth, continued: true })
+      doc.fillColor('#222222').text(l.value)
+      line += l.height + 4
     }
     doc
-      .moveTo(left, y + ROW_H)
-      .lineTo(left + width, y + ROW_H)
+      .moveTo(left, y + rowH)
+      .lineTo(left + width, y + rowH)
       .strokeColor('#e5e7eb')
       .stroke()
-    doc.y = y + ROW_H + 4
+    doc.y = y + rowH + 4
     doc.x = left
   })
 }
@@ -228,9 +241,11 @@ async function xlsx(workbook: ExcelJS.Workbook, d: VisitDocData, ctx: RenderCont
   ]
   prods.getRow(1).font = { bold: true }
   d.prods.forEach((p, i) => {
-    const row = prods.addRow({ ...p, no: i + 1, pic: address(p.main_pic) })
-    row.height = 60
-    row.alignment = { vertical: 'middle' }
+    const { price, capacity_hc40, ...texts } = p
+    const row = prods.addRow({ ...texts, no: i + 1, pic: address(p.main_pic) })
+    setTypedPrice(row.getCell('price'), price)
+    setQuantity(row.getCell('capacity_hc40'), capacity_hc40)
+    fitRow(prods, row, ['prod_name', 'material', 'size'])
     embed(workbook, prods, ctx.dataDir, p.main_pic, { col: 1, row: i + 1 })
   })
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { testServer, type TestServer } from '../test/helpers.js'
+import { callApi, testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { recordUpload } from '../db/uploads.js'
 
@@ -16,15 +16,8 @@ interface Reply {
 }
 
 async function call(method: 'GET' | 'POST', url: string, fields: object, userId?: string) {
-  const query = new URLSearchParams(fields as Record<string, string>).toString()
-  const r = await s.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${query}` : url,
-    ...(method === 'POST' ? { payload: fields } : {}),
-    headers: { cookie: s.cookie(userId) },
-  })
-  expect(r.statusCode, r.body).toBe(200)
-  return { body: r.json() as Reply, headers: r.headers }
+  const { body, headers } = await callApi(s, method, url, fields, userId)
+  return { body: body as Reply, headers }
 }
 const get = async (url: string, q: object, userId?: string) => (await call('GET', url, q, userId)).body
 const post = async (url: string, b: object, userId?: string) => (await call('POST', url, b, userId)).body

@@ -140,9 +140,11 @@ describe('the inspection result', () => {
       const r = await saveResult(q.qc_id, to, { qc_date: at })
       expect(r.json()).toEqual({ errcode: 0 })
       const now = await find(q.qc_id, to)
-      expect(now?.qc_date).toBe(at)
+      // the same instant, sent back in the business calendar
+      expect(Date.parse(now?.qc_date ?? '')).toBe(Date.parse(at))
+      expect(now?.qc_date).toMatch(/\+08:00$/)
       expect(now?.qc_date).not.toBe(last)
-      last = at
+      last = now?.qc_date ?? ''
     }
   })
 

@@ -212,7 +212,9 @@ describe('the product statistics', () => {
     })
     const aprilRows = april.json().cust_marking as { last_create_date: string }[]
     expect(aprilRows.length).toBeGreaterThan(0)
-    for (const r of aprilRows) expect(r.last_create_date < '2024-04-30T16:00').toBe(true)
+    // before 1 May at UTC+8
+    for (const r of aprilRows)
+      expect(Date.parse(r.last_create_date)).toBeLessThan(Date.parse('2024-04-30T16:00:00.000Z'))
   })
 })
 

@@ -593,3 +593,94 @@ describe('the product page of an order line', () => {
     expect(page.body).toContain('USD 1.00')
   })
 })
+
+describe('one currency per bill', () => {
+  // the seeded EUR order whose lines are priced in euros; every catalog product is priced in dollars
+  const eurOrder = () =>
+    one<{ bill_id: string; bill_no: string }>(
+      "SELECT bill_id, bill_no FROM bills WHERE bill_no = 'PI20250702-0001'",
+    )
+  const lines = async (billId: string) =>
+    ((await get('/api/business/queryBillProdList', { bill_type: 'PI', bill_id: billId })).pi_prods ??
+      []) as Row[]
+  const listed = async (billNo: string) => (await page('PI', { busi_user: '', fuzzy_value: billNo }))[0]
+  const price = (prodId: string) =>
+    one<{ fob_price: number }>('SELECT fob_price FROM products WHERE id = ?', prodId).fob_price.toFixed(2)
+  const contractText = async (billId: string) => {
+    const render = await get('/x/r.json', { bill_id: billId, field: 'bill_contract' })
+    const pdf = await s.app.inject({ method: 'GET', url: `/x/${render.render_id}/r.pdf` })
+    return (await pdfText(pdf.rawPayload)).text.join(' ')
+  }
+
+  it.each([
+    ['picked from the catalog', '/api/business/addBillProd', { origin_type: 'catalog', bill_type: 'PI' }],
+    ['scanned', '/api/marking/addQuoteProd', { origin_type: 'mall' }],
+  ])('a dollar product %s joins the EUR order without a price, and says so', async (_how, url, fields) => {
+    const { bill_id, bill_no } = eurOrder()
+    expect(one<{ currency: string }>('SELECT currency FROM products WHERE id = ?', product(5)).currency).toBe(
+      'USD',
+    )
+    const before = {
+      lines: await lines(bill_id),
+      row: await listed(bill_no),
+      doc: await contractText(bill_id),
+    }
+    expect(before.lines.every((l) => l.currency === 'EUR')).toBe(true)
+
+    const r = await post(url, { bill_id, pi_prods: [{ prod_id: product(5) }], ...fields })
+    expect(r).toMatchObject({ errcode: 0, unpriced: 1 })
+
+    const after = await lines(bill_id)
+    expect(after).toHaveLength(before.lines.length + 1)
+    expect(after.at(-1)).toMatchObject({ sell_prod_id: product(5), sell_price: null, currency: 'EUR' })
+    expect((await listed(bill_no)).amount).toBe(before.row.amount)
+    const doc = await contractText(bill_id)
+    expect(doc).not.toContain(price(product(5)))
+    for (const total of before.doc.match(/EUR \d+\.\d\d/g) ?? []) expect(doc).toContain(total)
+  })
+
+  it('a line priced in another currency, already on a bill, is neither shown nor summed as its own', async () => {
+    const f = ordersIn('open')
+    s.app.db.prepare("UPDATE bills SET currency = 'EUR' WHERE bill_id = ?").run(f.contract)
+    s.app.db.prepare('UPDATE bill_prods SET currency = ? WHERE bill_id = ?').run('EUR', f.contract)
+    const stray = addLine(f.contract, product(3), 206, 10)
+    const { bill_no } = one<{ bill_no: string }>('SELECT bill_no FROM bills WHERE bill_id = ?', f.contract)
+    const before = (await listed(bill_no)).amount
+    s.app.db.prepare('DELETE FROM bill_prods WHERE bill_prod_id = ?').run(stray)
+    const without = (await listed(bill_no)).amount
+    expect(before).toBe(without)
+    addLine(f.contract, product(3), 206, 10)
+    const shown = (await lines(f.contract)).at(-1)
+    expect(shown).toMatchObject({ sell_price: null })
+    expect(await contractText(f.contract)).not.toContain('20.60')
+  })
+
+  it('a euro product joins a dollar quotation without a price; its document leaves it out of the total', async () => {
+    const quote = one<{ bill_id: string }>(
+      `SELECT bill_id FROM bills WHERE com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'
+         AND status = 'open' AND currency = 'USD' LIMIT 1`,
+      DEMO.comId,
+    ).bill_id
+    const euro = product(7)
+    s.app.db.prepare("UPDATE products SET currency = 'EUR', fob_price = 2.07 WHERE id = ?").run(euro)
+    const r = await post('/api/marking/addQuoteProd', {
+      bill_id: quote,
+      origin_type: 'mall',
+      pi_prods: [{ prod_id: euro }],
+    })
+    expect(r).toMatchObject({ errcode: 0, unpriced: 1 })
+    const list = (await get('/api/marking/queryQuoProdList', { quote_id: quote })).quotation_prods as Row[]
+    const added = list.at(-1)!
+    expect(added.price ?? '').toBe('')
+    expect(added.currency).toBe('USD')
+    const render = await post('/x/r.json', {
+      bill_id: quote,
+      field: 'bill_quote',
+      prod_ids: JSON.stringify([added.bill_prod_id]),
+    })
+    const pdf = await s.app.inject({ method: 'GET', url: `/x/${render.render_id}/r.pdf` })
+    const text = (await pdfText(pdf.rawPayload)).text.join(' ')
+    expect(text).not.toContain('2.07')
+    expect(text).not.toContain('EUR')
+  })
+})

@@ -5,6 +5,7 @@ import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { insertBill } from '../db/bills.js'
 import { centsText } from '../money.js'
+import { sheetCells } from '../test/sheetCells.js'
 
 // The quotation list, a quotation's header and lines, and its document: what each shows, in which order,
 // and that a sent quotation counts as quoted.
@@ -286,17 +287,27 @@ describe('the quotation document', () => {
       'Price',
       'Currency',
     ])
-    expect(rows.slice(1, 4).map((row) => [row[0], row[2], row[6], row[7]])).toEqual(
-      chosen.map((l, i) => [String(i + 1), l.prod_no, centsText(l.price_cents), 'USD']),
+    expect(rows.slice(1, 4).map((row) => [row[0], row[2], row[7]])).toEqual(
+      chosen.map((l, i) => [String(i + 1), l.prod_no, 'USD']),
     )
+    // prices and the total are numbers of two decimals, read by another program than the one that wrote them
+    const cells = sheetCells(xlsx.rawPayload, 'Products')
+    expect(cells.slice(1, 5).map((row) => [row[6].t, row[6].v, row[6].z])).toEqual(
+      [...chosen.map((l) => l.price_cents), chosen.reduce((n, l) => n + l.price_cents, 0)].map((c) => [
+        'n',
+        c / 100,
+        '0.00',
+      ]),
+    )
+    expect(cells[4][7].v).toBe('USD')
     // the picture's address in its cell, the picture itself embedded
     expect(rows[1][1]).toMatch(/^http:\/\/localhost(:\d+)?\/files\/prod\/[0-9a-f]{24}\.jpg$/)
     expect(sheet.getImages()).toHaveLength(3)
-    expect(rows[4]).toContain(`USD ${total}`)
     const head = book.getWorksheet('Quotation')!
     const fields = new Map<string, string>()
     head.eachRow((row, n) => n > 1 && fields.set(String(row.getCell(1).value), String(row.getCell(2).value)))
-    expect(fields.get('Total')).toBe(`USD ${total}`)
+    const totalCell = sheetCells(xlsx.rawPayload, 'Quotation').find((row) => row[0].v === 'Total')![1]
+    expect(totalCell).toMatchObject({ t: 'n', w: `USD ${total}` })
     expect(fields.get('Contact')).toBeTruthy()
 
     const pdf = await s.app.inject({ method: 'GET', url: `/x/${r.render_id}/r.pdf` })

@@ -186,7 +186,7 @@ export function seedApprovals(db: Db): void {
        @create_user, @approver_id, @approve_status, @create_date, @decide_date)`,
   )
   const at = (daysAfter: number, hour: number) =>
-    new Date(Date.UTC(2025, 5, 1 + daysAfter, hour, 30)).toISOString().slice(0, 19)
+    new Date(Date.UTC(2025, 5, 1 + daysAfter, hour, 30)).toISOString()
   const add = (
     id: string,
     a: SeedApproval,

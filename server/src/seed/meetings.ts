@@ -6,6 +6,7 @@ import { insertMeeting, type MeetingStatus } from '../db/meetings.js'
 import { centsOf } from '../money.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
+import { platformToday } from '../days.js'
 
 const COLLEAGUE = '64a1f0c2b3d4e5f6a7b8c9e1'
 
@@ -76,7 +77,7 @@ export function seedMeetings(db: Db, _config: ServerConfig): void {
     list.forEach((m, i) => {
       const when = new Date(start + i * 4 * 86_400_000 + i * 53 * 60_000)
       const c = contacts[(i * 5 + 2) % contacts.length]
-      const day = new Date(when.getTime() + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '')
+      const day = platformToday(when.getTime()).replace(/-/g, '')
       const meetingId = insertMeeting(db, {
         meeting_id: seedId('meeting', tag, i),
         com_id: comId,

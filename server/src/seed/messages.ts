@@ -13,6 +13,7 @@ import { DEMO } from './core.js'
 import { seedId } from './products.js'
 import { SEED_RESEARCH } from './research.js'
 import { relaMainOf } from './approvals.js'
+import { businessTime, chinaTime } from '../timeText.js'
 
 const LINA = '64a1f0c2b3d4e5f6a7b8c9e1'
 
@@ -118,7 +119,7 @@ const DEMO_MESSAGES: SeedMessage[] = [
     key: 'login',
     status: 'uncommit',
     type: 'login',
-    content: '您的账号于 2025-07-28 08:02 在新设备（iPhone）上登录。如非本人操作，请立即修改密码。',
+    content: '您的账号于 {time} 在新设备（iPhone）上登录。如非本人操作，请立即修改密码。',
     page: 'notice',
   },
   {
@@ -142,7 +143,7 @@ const DEMO_MESSAGES: SeedMessage[] = [
     key: 'login-cn',
     status: 'uncommit',
     type: '用户登陆提醒',
-    content: '您的账号于 2025-07-26 21:40 在网页端登录',
+    content: '您的账号于 {time} 在网页端登录',
     page: '',
   },
   {
@@ -164,7 +165,7 @@ const DEMO_MESSAGES: SeedMessage[] = [
     key: 'login-done',
     status: 'committed',
     type: 'login',
-    content: '您的账号于 2025-07-20 09:12 在 Android 设备上登录',
+    content: '您的账号于 {time} 在 Android 设备上登录',
     page: 'notice',
   },
   {
@@ -252,9 +253,11 @@ export function seedMessages(db: Db, config: ServerConfig): void {
       user_id: userId,
       status: m.status,
       type: m.type ?? null,
-      // one message keeps the platform's older form, a date and time without "T"
-      send_time: m.key === 'login-cn' ? sent(n).slice(0, 19).replace('T', ' ') : sent(n),
+      // one message keeps the platform's older form, a local date and time without "T"
+      send_time: m.key === 'login-cn' ? businessTime(sent(n)).slice(0, 19).replace('T', ' ') : sent(n),
+      // a sign-in message tells the time it was sent, in the time its page and list show
       content: m.content
+        .replace('{time}', chinaTime(sent(n)))
         .replace('{buyer}', (m.inquiry && inquiry[m.inquiry]?.buy_com_name) || '客户')
         .replace('{count}', String((m.inquiry && inquiry[m.inquiry]?.n) ?? '')),
       url,

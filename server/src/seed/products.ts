@@ -196,7 +196,7 @@ function pad(n: number, width: number): string {
 
 function dateText(base: Date, daysAfter: number, minutes: number): string {
   const d = new Date(base.getTime() + daysAfter * 86_400_000 + minutes * 60_000)
-  return d.toISOString().slice(0, 19)
+  return d.toISOString()
 }
 
 /** The products of one company: `count` of them, cycling through the categories' items and variants. */

@@ -6,6 +6,7 @@ import { insertBill } from '../db/bills.js'
 import { centsOf } from '../money.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
+import { platformToday } from '../days.js'
 
 interface SeedQuote {
   /** whose quotation: the demo user or a colleague (by index into the staff list) */
@@ -92,7 +93,7 @@ export function seedQuotations(db: Db, _config: ServerConfig): void {
         db,
         {
           bill_id: seedId('quote', i),
-          bill_no: `QU${when.toISOString().slice(0, 10).replace(/-/g, '')}-${String(i + 1).padStart(4, '0')}`,
+          bill_no: `QU${platformToday(when.getTime()).replace(/-/g, '')}-${String(i + 1).padStart(4, '0')}`,
           com_id: DEMO.comId,
           bill_type: 'QU',
           quote_target: 'customer',

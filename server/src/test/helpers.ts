@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -55,6 +56,28 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     db,
     cookie: (userId = DEMO.userId) => `${SESSION_COOKIE}=${createSession(db, userId)}`,
   }
+}
+
+/**
+ * A call as the app sends it, by the demo user (or the given one): GET fields in the query, POST fields as a
+ * JSON body. It must answer 200; answers the reply's record and headers.
+ */
+export async function callApi(
+  s: TestServer,
+  method: 'GET' | 'POST',
+  url: string,
+  fields: object,
+  userId?: string,
+): Promise<{ body: Record<string, unknown>; headers: Record<string, unknown> }> {
+  const query = new URLSearchParams(fields as Record<string, string>).toString()
+  const r = await s.app.inject({
+    method,
+    url: method === 'GET' ? `${url}?${query}` : url,
+    ...(method === 'POST' ? { payload: fields } : {}),
+    headers: { cookie: s.cookie(userId) },
+  })
+  expect(r.statusCode, r.body).toBe(200)
+  return { body: r.json(), headers: r.headers }
 }
 
 /** A small PNG, a real picture for the upload route. */
