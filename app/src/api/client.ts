@@ -5,6 +5,7 @@ import type { Call, ReplyOf, RequestOf } from '@quillamo/contract/call'
 import { config } from '../config'
 import { toast } from '../platform/ui'
 import { replyCache, type ReplyCache } from '../platform/replyCache'
+import { beginRead } from '../platform/offlineMark'
 
 /** The relay: the target's path travels in the field `url`, beside the target's fields. */
 export const DIRECT_PATH = '/api/direct'
@@ -19,6 +20,15 @@ export interface CallOptions {
    * completes with the kept reply, so an unchanged large list costs one small request.
    */
   revalidate?: boolean
+}
+
+/**
+ * A read whose reply may be kept for reading offline: a GET that changes nothing, or a POST the contract
+ * marks as a read; never a call that checks a secret or that is answered before sign-in.
+ */
+export function isKeptRead(entry: Call, method: 'GET' | 'POST'): boolean {
+  if (entry.public || entry.limited || entry.writes) return false
+  return method === 'GET' || entry.reads === true
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -37,6 +47,11 @@ export interface RequestOptions {
   header?: Record<string, string>
   /** see CallOptions.revalidate; GET only */
   revalidate?: boolean
+  /**
+   * The reply of a read: the last successful one is kept for the signed-in user, and when no reply arrives
+   * the call completes with it (the screen says it shows kept data) instead of failing.
+   */
+  keep?: boolean
 }
 
 /**
@@ -108,6 +123,12 @@ export function encodeFields(data: Fields | null | undefined): string {
     .join('&')
 }
 
+/** A reply worth keeping: not a business failure (a reply without `errcode`, such as a list, counts). */
+function succeeded(reply: unknown): boolean {
+  if (reply == null || reply === '') return false
+  return !isRecord(reply) || !('errcode' in reply) || isOk(reply)
+}
+
 function contentTypeOf(header: Record<string, string>): string | undefined {
   const name = Object.keys(header).find((k) => k.toLowerCase() === 'content-type')
   return name === undefined ? undefined : header[name]
@@ -129,19 +150,29 @@ export class ApiClient {
     private readonly kept: ReplyCache = replyCache,
   ) {}
 
-  /** Forgets every kept reply, so nothing of a signed-out user's data stays for revalidation. */
+  // whose replies are kept; none before sign-in
+  private owner = ''
+
+  /** The replies kept from now on are this user's; another user's kept replies are forgotten. */
+  keepRepliesFor(userId: string): void {
+    this.owner = userId
+    if (userId) void this.kept.claim(userId)
+  }
+
+  /** Forgets every kept reply, so nothing of a signed-out user's data stays on the device. */
   forgetKeptReplies(): Promise<void> {
+    this.owner = ''
     return this.kept.clear()
   }
 
   async fetchData<T = unknown>(opts: RequestOptions): Promise<T> {
     const header = { ...(opts.header ?? {}) }
     const method = opts.method ?? 'GET'
-    let url = this.baseUrl + opts.url
+    let path = opts.url
     let body: string | undefined
     if (method === 'GET') {
       const query = encodeFields(opts.data)
-      if (query) url += (url.includes('?') ? '&' : '?') + query
+      if (query) path += (path.includes('?') ? '&' : '?') + query
     } else if (opts.data != null) {
       const type = contentTypeOf(header)
       if (type && /application\/x-www-form-urlencoded/i.test(type)) {
@@ -152,9 +183,15 @@ export class ApiClient {
       }
     }
 
-    const keepKey = opts.revalidate && method === 'GET' ? url : undefined
-    const kept = keepKey === undefined ? undefined : await this.kept.get(keepKey)
-    if (kept) header['If-None-Match'] = kept.etag
+    const revalidate = opts.revalidate === true && method === 'GET'
+    const owner = this.owner
+    // the call as the server sees it, whichever base URL it goes to
+    const keepKey =
+      owner && (opts.keep || revalidate) ? method + ' ' + path + (body ? '\n' + body : '') : undefined
+    const mark = keepKey === undefined ? undefined : beginRead()
+    // only a revalidation needs the kept reply before it asks; a plain read looks for it when it fails
+    const kept = revalidate && keepKey !== undefined ? await this.kept.get(owner, keepKey) : undefined
+    if (revalidate && kept?.etag) header['If-None-Match'] = kept.etag
 
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), this.timeoutMs)
@@ -162,7 +199,7 @@ export class ApiClient {
     let reply: unknown
     try {
       // the session cookie set by sign-in is what keeps the server's recognition of the user
-      const res = await fetch(url, {
+      const res = await fetch(this.baseUrl + path, {
         method,
         headers: header,
         body,
@@ -172,16 +209,20 @@ export class ApiClient {
         ...(keepKey === undefined ? {} : { cache: 'no-store' as const }),
       })
       status = res.status
-      if (status === 304 && kept) {
+      if (status === 304 && kept?.etag) {
         status = 200
         reply = parseBody(kept.body)
+        if (this.owner === owner) void this.kept.touch(owner, keepKey!)
       } else {
         const text = status === 204 ? '' : await res.text()
         reply = parseBody(text)
-        const etag = res.headers.get('etag')
-        // kept in the background: the caller has its reply already
-        if (keepKey !== undefined && status === 200 && etag) void this.kept.put(keepKey, { etag, body: text })
+        if (keepKey !== undefined && status === 200 && this.owner === owner && succeeded(reply)) {
+          const etag = (revalidate && res.headers.get('etag')) || undefined
+          // kept in the background: the caller has its reply already
+          void this.kept.put(owner, keepKey, { body: text, etag })
+        }
       }
+      if (status === 200) mark?.fresh()
     } catch (err) {
       const failure: RequestFailure = {
         errMsg: controller.signal.aborted
@@ -189,6 +230,15 @@ export class ApiClient {
           : 'request:fail ' + (err instanceof Error ? err.message : String(err)),
       }
       toast('网络异常' + JSON.stringify(failure))
+      // signed out while the call was out: the kept reply is no longer this session's to show
+      const fallback =
+        keepKey !== undefined && this.owner === owner
+          ? (kept ?? (await this.kept.get(owner, keepKey)))
+          : undefined
+      if (fallback && this.owner === owner) {
+        mark?.kept(fallback.at)
+        return parseBody(fallback.body) as T
+      }
       throw failure
     } finally {
       clearTimeout(timer)
@@ -211,11 +261,12 @@ export class ApiClient {
       ? { 'Content-type': 'application/x-www-form-urlencoded' }
       : {}
     const revalidate = opts.revalidate
+    const keep = isKeptRead(entry, method)
     if (entry.relay) {
       const relayed = { ...fields, url: path }
-      return this.fetchData<ReplyOf<C>>({ url: DIRECT_PATH, method, data: relayed, header, revalidate })
+      return this.fetchData<ReplyOf<C>>({ url: DIRECT_PATH, method, data: relayed, header, revalidate, keep })
     }
-    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate })
+    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate, keep })
   }
 
   get<T = unknown>(opts: RequestOptions): Promise<T> {
