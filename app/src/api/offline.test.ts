@@ -129,15 +129,12 @@ describe('what is never kept', () => {
   })
 
   test('a POST the contract marks as a read is kept, by its body', async () => {
-    await online.call(manage.queryApproveList, { page_index: 1, page_size: 10 })
-    await expect(
-      offline.call(manage.queryApproveList, { page_index: 1, page_size: 10 }),
-    ).resolves.toMatchObject({
+    const page = (page_index: number) => ({ page_index, page_size: 10, approve_action: 'todo' })
+    await online.call(manage.queryApproveList, page(1))
+    await expect(offline.call(manage.queryApproveList, page(1))).resolves.toMatchObject({
       errcode: 0,
     })
-    await expect(
-      offline.call(manage.queryApproveList, { page_index: 2, page_size: 10 }),
-    ).rejects.toBeDefined()
+    await expect(offline.call(manage.queryApproveList, page(2))).rejects.toBeDefined()
   })
 
   test('anything before a user is signed in', async () => {

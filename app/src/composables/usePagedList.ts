@@ -26,6 +26,8 @@ export type PageLoader<T> = (page: number, pageSize: number) => Promise<readonly
 export interface PagedList<T> {
   items: Ref<readonly T[]>
   state: Ref<PagedState>
+  /** the last reload failed while rows were shown: they stay, and the list says the refresh failed */
+  refreshFailed: Ref<boolean>
   /** the last page shown (0 before the first) */
   page: Ref<number>
   pageSize: Ref<number>
@@ -40,6 +42,7 @@ export interface PagedList<T> {
 export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptions = {}): PagedList<T> {
   const items = shallowRef<readonly T[]>([])
   const state = ref<PagedState>('idle')
+  const refreshFailed = ref(false)
   const page = ref(0)
   const pageSize = ref(options.pageSize ?? 10)
   // Each load carries the generation it was started in; a reload starts a new one, so an answer that
@@ -49,6 +52,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
 
   async function load(target: number): Promise<void> {
     const mine = ++generation
+    const before = state.value
     state.value = 'loading'
     if (options.blocking) showLoading()
     try {
@@ -57,11 +61,18 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
       if (mine !== generation) return
       items.value = target === 1 ? list : [...items.value, ...list]
       page.value = target
+      if (target === 1) refreshFailed.value = false
       state.value = list.length < pageSize.value ? 'done' : 'idle'
     } catch (err) {
       if (err instanceof Error) log('error', err)
       if (mine !== generation) return
-      // a failed first page leaves nothing of a previous list behind; the retry asks for page 1 again
+      // a failed refresh keeps the rows the user had (a pull-down without a network must not wipe them)
+      if (target === 1 && page.value > 0) {
+        refreshFailed.value = true
+        state.value = before === 'loading' ? 'idle' : before
+        return
+      }
+      // a failed first page leaves nothing behind; the retry asks for page 1 again
       if (target === 1) {
         items.value = []
         page.value = 0
@@ -85,6 +96,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
   return {
     items,
     state,
+    refreshFailed,
     page,
     pageSize,
     reload(size?: number) {
@@ -98,6 +110,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     },
     reset() {
       generation++
+      refreshFailed.value = false
       items.value = []
       page.value = 0
       state.value = 'idle'
