@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
+import { startServer, type SandboxServer } from './support/server'
+import { signIn } from './support/signin'
+
+// Reading without a network: what the user has seen stays readable when the sandbox stops, under a bar that
+// says so; a write is refused; when the sandbox is back a pull-down shows fresh data; sign-out forgets it all.
+// the time of the kept data, with its date when the business day has turned since
+const TEXT = {
+  zh: { bar: /^离线 · (\d{4}-\d\d-\d\d )?\d\d:\d\d 的数据$/, logout: '登出' },
+  en: { bar: /^Offline · data from (\d{4}-\d\d-\d\d )?\d\d:\d\d$/, logout: 'Log Out' },
+}
+const WAIT = { timeout: 15_000 }
+
+let server: SandboxServer
+let browser: Browser
+const opened: AppPage[] = []
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+afterAll(async () => {
+  await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
+  await browser?.close()
+  await server?.stop()
+})
+
+async function signedIn(lang: Lang): Promise<AppPage> {
+  const app = await openApp(browser, server.url, lang)
+  opened.push(app)
+  await signIn(app.page, lang)
+  return app
+}
+
+/** The top screen: the stack keeps the screens below mounted but hidden. */
+const top = (page: Page) => page.locator('.q-stack > .q-entry').last()
+const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+const bar = (page: Page) => top(page).getByTestId('offline-bar')
+const toast = (page: Page) => page.locator('.van-toast__text')
+
+/** A pull-down by touch, as a finger does it. */
+async function pullDown(app: AppPage, at: { x: number; y: number }): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page)
+  const point = (y: number) => [{ x: at.x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.y) })
+  for (let dy = 10; dy <= 200; dy += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at.y + dy) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The replies kept in the browser's IndexedDB, as the app left them. */
+const keptCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const req = indexedDB.open('quillamo-replies')
+        req.onerror = () => reject(req.error)
+        req.onsuccess = () => {
+          const db = req.result
+          if (!db.objectStoreNames.contains('labels')) return resolve(0)
+          const count = db.transaction('labels').objectStore('labels').count()
+          count.onsuccess = () => resolve(count.result)
+          count.onerror = () => reject(count.error)
+        }
+      }),
+  )
+
+describe.each(['zh', 'en'] as const)('reading offline (%s)', (lang) => {
+  const T = TEXT[lang]
+
+  test('a list and a record seen before stay readable offline, a write is refused, fresh data comes back', async () => {
+    const app = await signedIn(lang)
+    const { page } = app
+    const rows = top(page).getByTestId('quote-item')
+    await goTo(page, '#/pages/apps/quotation')
+    await rows.first().waitFor(WAIT)
+    const listed = await rows.allInnerTexts()
+    await rows.first().click()
+    await page.waitForURL(/quotationDetails\?quote_id=/, WAIT)
+    const quoteId = new URL(page.url().replace('#', '')).searchParams.get('quote_id')!
+    const lines = top(page).getByTestId('product-line')
+    await top(page).getByTestId('quote-terms').waitFor(WAIT)
+    await expect.poll(() => lines.count(), WAIT).toBeGreaterThan(0)
+    const record = await top(page).locator('.quote__who').innerText()
+    const lineCount = await lines.count()
+    expect(await bar(page).count()).toBe(0)
+    // the removal's dialog comes in with its first use; without the service worker (kept out of these
+    // tests) only a dialog opened once before can open offline
+    await lines.first().locator('.q-line__main').click({ delay: 900 })
+    await page.locator('.van-dialog__cancel').click()
+    await page.goBack()
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/home/)
+
+    await server.stop({ keepData: true })
+    // meanwhile the quotation is renamed and loses a line on the server
+    const db = new Database(join(server.dataDir, 'quillamo.sqlite'))
+    const renamed = `Renamed while offline ${lang}`
+    db.prepare('UPDATE bills SET bill_name = ? WHERE bill_id = ?').run(renamed, quoteId)
+    const gone = db.prepare('SELECT bill_prod_id FROM bill_prods WHERE bill_id = ? LIMIT 1').get(quoteId) as {
+      bill_prod_id: string
+    }
+    db.prepare('DELETE FROM bill_prods WHERE bill_prod_id = ?').run(gone.bill_prod_id)
+    db.close()
+
+    await goTo(page, '#/pages/apps/quotation')
+    await bar(page).waitFor(WAIT)
+    expect(await bar(page).innerText()).toMatch(T.bar)
+    await expect.poll(() => toast(page).innerText(), WAIT).toMatch(/^网络异常\{"errMsg":"request:fail /)
+    await expect.poll(() => rows.count(), WAIT).toBeGreaterThanOrEqual(10)
+    await page.screenshot({ path: `/tmp/e2e-offline-${lang}-list.png` })
+    // the kept pages after the first come as the user scrolls, as they did online
+    const scroller = top(page).locator('.q-paging')
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+        return rows.allInnerTexts()
+      }, WAIT)
+      .toEqual(listed)
+
+    await rows.first().click()
+    await page.waitForURL(/quotationDetails\?quote_id=/, WAIT)
+    await bar(page).waitFor(WAIT)
+    expect(await bar(page).innerText()).toMatch(T.bar)
+    await expect.poll(() => top(page).locator('.quote__who').innerText(), WAIT).toBe(record)
+    await expect.poll(() => lines.count(), WAIT).toBe(lineCount)
+    await page.screenshot({ path: `/tmp/e2e-offline-${lang}-record.png` })
+
+    // a removal without a network fails with the client's toast and the line stays
+    const removals = app.calls('/api/marking/deleteQuoProd').length
+    await lines.first().locator('.q-line__main').click({ delay: 900 })
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => app.calls('/api/marking/deleteQuoProd').length, WAIT).toBe(removals + 1)
+    await expect.poll(() => toast(page).innerText(), WAIT).toMatch(/^网络异常/)
+    expect(await lines.count()).toBe(lineCount)
+
+    server = await startServer({}, server)
+    await pullDown(app, { x: 195, y: 200 })
+    await expect.poll(() => lines.count(), WAIT).toBe(lineCount - 1)
+    await expect.poll(() => bar(page).count(), WAIT).toBe(0)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/apps\/quotation$/)
+    // the list, still as it was kept, until it is pulled down (the screen leaving slides out first)
+    await expect.poll(() => bar(page).count(), WAIT).toBe(1)
+    await pullDown(app, { x: 195, y: 250 })
+    await expect.poll(() => bar(page).count(), WAIT).toBe(0)
+    await expect.poll(() => rows.first().innerText(), WAIT).toContain(renamed)
+  })
+
+  test('sign-out forgets every kept reply', async () => {
+    const app = await signedIn(lang)
+    const { page } = app
+    await goTo(page, '#/pages/apps/quotation')
+    await top(page).getByTestId('quote-item').first().waitFor(WAIT)
+    await expect.poll(() => keptCount(page), WAIT).toBeGreaterThan(0)
+    // the Me tab's sign-out
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/home/)
+    await page.locator('.q-tabbar .van-tabbar-item').nth(3).click()
+    await page.getByRole('button', { name: T.logout, exact: true }).click()
+    await page.waitForURL(/#\/pages\/login/, WAIT)
+    await expect.poll(() => keptCount(page), WAIT).toBe(0)
+  })
+})
