@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { afterAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
+import { useSignedInApp } from './support/apps'
+import type { AppPage } from './support/browser'
 import { startServer, type SandboxServer } from './support/server'
-import { signIn } from './support/signin'
 
 // Reading without a network: what the user has seen stays readable when the sandbox stops, under a bar that
 // says so; a write is refused; when the sandbox is back a pull-down shows fresh data; sign-out forgets it all.
@@ -15,25 +15,10 @@ const TEXT = {
 }
 const WAIT = { timeout: 15_000 }
 
-let server: SandboxServer
-let browser: Browser
-const opened: AppPage[] = []
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
-  await browser?.close()
-  await server?.stop()
-})
-
-async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
+const { sandbox, signedIn } = useSignedInApp()
+// the sandbox started again on the same port and data folder, once a test has stopped it
+let again: SandboxServer | undefined
+afterAll(() => again?.stop())
 
 /** The top screen: the stack keeps the screens below mounted but hidden. */
 const top = (page: Page) => page.locator('.q-stack > .q-entry').last()
@@ -96,6 +81,7 @@ describe.each(['zh', 'en'] as const)('reading offline (%s)', (lang) => {
     await page.goBack()
     await page.waitForURL(/#\/pages\/home/)
 
+    const server = again ?? sandbox()
     await server.stop({ keepData: true })
     // meanwhile the quotation is renamed and loses a line on the server
     const db = new Database(join(server.dataDir, 'quillamo.sqlite'))
@@ -138,7 +124,7 @@ describe.each(['zh', 'en'] as const)('reading offline (%s)', (lang) => {
     await expect.poll(() => toast(page).innerText(), WAIT).toMatch(/^网络异常/)
     expect(await lines.count()).toBe(lineCount)
 
-    server = await startServer({}, server)
+    again = await startServer({}, server)
     await pullDown(app, { x: 195, y: 200 })
     await expect.poll(() => lines.count(), WAIT).toBe(lineCount - 1)
     await expect.poll(() => bar(page).count(), WAIT).toBe(0)

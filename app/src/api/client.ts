@@ -206,7 +206,7 @@ export class ApiClient {
         credentials: 'include',
         signal: controller.signal,
         // a kept reply is this client's own: the browser's cache would only hold a second copy of it
-        ...(keepKey === undefined ? {} : { cache: 'no-store' as const }),
+        ...(revalidate && keepKey !== undefined ? { cache: 'no-store' as const } : {}),
       })
       status = res.status
       if (status === 304 && kept?.etag) {
