@@ -49,9 +49,9 @@ describe.each(kinds)('replies kept %s', (_kind, make) => {
     expect(await keptKeys(cache, 'u1', ['a', 'b', 'c', 'd'])).toEqual(['b', 'c', 'd'])
   })
 
-  test('beyond the bytes (UTF-8) the oldest go until the new one fits', async () => {
-    // each Chinese character is three bytes: two bodies of 9 bytes fit in 20, a third does not
-    const cache = make({ replies: 100, bytes: 20 })
+  test('beyond the bytes the oldest go until the new one fits', async () => {
+    // two bytes a character: two bodies of 6 bytes fit in 15, a third does not
+    const cache = make({ replies: 100, bytes: 15 })
     for (const [key, body] of [
       ['a', '张三丰'],
       ['b', '李四光'],

@@ -27,14 +27,14 @@ export interface ReplyCache {
 }
 
 /**
- * What is kept at most, oldest dropped first. The bytes are the bodies' UTF-8 length: a company's whole
- * contacts list (some 20 MB at 100,000 contacts) fits beside a few hundred screens of lists and records.
+ * What is kept at most, oldest dropped first. A company's whole contacts list (some 21 million characters,
+ * 42 MB, at 100,000 contacts) fits beside a few hundred screens of lists and records.
  */
 export interface KeptLimits {
   replies: number
   bytes: number
 }
-export const KEPT_LIMITS: KeptLimits = { replies: 300, bytes: 64 * 1024 * 1024 }
+export const KEPT_LIMITS: KeptLimits = { replies: 300, bytes: 80 * 1024 * 1024 }
 
 /** What is known of a kept reply without reading its body. */
 interface Label {
@@ -58,18 +58,9 @@ interface Shelf {
   clear(): Promise<void>
 }
 
-function utf8Length(text: string): number {
-  let n = 0
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c < 0x80) n += 1
-    else if (c < 0x800) n += 2
-    // a surrogate pair is one 4-byte character, counted 2 + 2
-    else if (c >= 0xd800 && c < 0xe000) n += 2
-    else n += 3
-  }
-  return n
-}
+// Two bytes per UTF-16 unit, as the browser holds a string: counted without walking a body of tens of
+// megabytes on the screens' thread.
+const sizeOf = (text: string) => 2 * text.length
 
 const idOf = (owner: string, key: string) => owner + '\u0000' + key
 
@@ -125,7 +116,7 @@ function bounded(shelf: Shelf, limits: KeptLimits, now: () => number): ReplyCach
         const label: Label = {
           owner,
           at: now(),
-          bytes: utf8Length(reply.body) + utf8Length(reply.etag ?? ''),
+          bytes: sizeOf(reply.body) + sizeOf(reply.etag ?? ''),
         }
         if (label.bytes > limits.bytes) {
           // too large to keep: the one kept before is older than what the user has seen, so it goes too
