@@ -26,7 +26,7 @@ export interface CallOptions {
  * A read whose reply may be kept for reading offline: a GET that changes nothing, or a POST the contract
  * marks as a read; never a call that checks a secret or that is answered before sign-in.
  */
-export function isKeptRead(entry: Call, method: 'GET' | 'POST'): boolean {
+function isKeptRead(entry: Call, method: 'GET' | 'POST'): boolean {
   if (entry.public || entry.limited || entry.writes) return false
   return method === 'GET' || entry.reads === true
 }
@@ -230,7 +230,7 @@ export class ApiClient {
           : 'request:fail ' + (err instanceof Error ? err.message : String(err)),
       }
       toast('网络异常' + JSON.stringify(failure))
-      // signed out while the call was out: the kept reply is no longer this session's to show
+      // a sign-out (or another sign-in) while the call was out: the kept reply is no longer this session's
       const fallback =
         keepKey !== undefined && this.owner === owner
           ? (kept ?? (await this.kept.get(owner, keepKey)))
