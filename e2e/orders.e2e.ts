@@ -126,7 +126,13 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await top(page)
     .getByPlaceholder(/搜索|Search/)
     .press('Enter')
-  await expect.poll(() => items(page).count(), WAIT).toBe(1)
+  // the one row of this search, not the one row an earlier search left until the reply comes
+  await expect
+    .poll(async () => {
+      const rows = await items(page).allInnerTexts()
+      return rows.length === 1 && rows[0].includes(text)
+    }, WAIT)
+    .toBe(true)
 }
 
 /** An export contract's screen, opened from the list as a user gets to it. */
