@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { useSignedInApp } from './support/apps'
-import type { AppPage } from './support/browser'
+import { pullDown } from './support/gestures'
 import { startServer, type SandboxServer } from './support/server'
 
 // Reading without a network: what the user has seen stays readable when the sandbox stops, under a bar that
@@ -25,17 +25,6 @@ const top = (page: Page) => page.locator('.q-stack > .q-entry').last()
 const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const bar = (page: Page) => top(page).getByTestId('offline-bar')
 const toast = (page: Page) => page.locator('.van-toast__text')
-
-/** A pull-down by touch, as a finger does it. */
-async function pullDown(app: AppPage, at: { x: number; y: number }): Promise<void> {
-  const cdp = await app.context.newCDPSession(app.page)
-  const point = (y: number) => [{ x: at.x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.y) })
-  for (let dy = 10; dy <= 200; dy += 10)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at.y + dy) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** The replies kept in the browser's IndexedDB, as the app left them. */
 const keptCount = (page: Page) =>
