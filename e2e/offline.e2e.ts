@@ -7,11 +7,22 @@ import { pullDown } from './support/gestures'
 import { startServer, type SandboxServer } from './support/server'
 
 // Reading without a network: what the user has seen stays readable when the sandbox stops, under a bar that
-// says so; a write is refused; when the sandbox is back a pull-down shows fresh data; sign-out forgets it all.
-// the time of the kept data, with its date when the business day has turned since
+// says so; a write is refused; when the sandbox is back a pull-down shows fresh data; a pull-down the server
+// fails keeps the rows; sign-out forgets it all.
+// (the bar's time has its date in front when the business day has turned since)
 const TEXT = {
-  zh: { bar: /^离线 · (\d{4}-\d\d-\d\d )?\d\d:\d\d 的数据$/, logout: '登出' },
-  en: { bar: /^Offline · data from (\d{4}-\d\d-\d\d )?\d\d:\d\d$/, logout: 'Log Out' },
+  zh: {
+    bar: /^离线 · (\d{4}-\d\d-\d\d )?\d\d:\d\d 的数据$/,
+    logout: '登出',
+    refreshFailed: '刷新失败',
+    retry: '加载失败，点击重试',
+  },
+  en: {
+    bar: /^Offline · data from (\d{4}-\d\d-\d\d )?\d\d:\d\d$/,
+    logout: 'Log Out',
+    refreshFailed: 'Refresh failed',
+    retry: 'Failed to load, tap to retry',
+  },
 }
 const WAIT = { timeout: 15_000 }
 
@@ -124,6 +135,26 @@ describe.each(['zh', 'en'] as const)('reading offline (%s)', (lang) => {
     await pullDown(app, { x: 195, y: 250 })
     await expect.poll(() => bar(page).count(), WAIT).toBe(0)
     await expect.poll(() => rows.first().innerText(), WAIT).toContain(renamed)
+  })
+
+  test('a failed pull-down keeps the rows under a refresh-failed line; the next one brings them fresh', async () => {
+    const app = await signedIn(lang)
+    const { page } = app
+    const rows = top(page).getByTestId('quote-item')
+    await goTo(page, '#/pages/apps/quotation')
+    await rows.first().waitFor(WAIT)
+    const listed = await rows.allInnerTexts()
+    // the server is there but fails: no kept reply stands in for an answer
+    await page.route('**/api/marking/queryQuoteList*', (r) => r.fulfill({ status: 500, body: '{}' }))
+    await pullDown(app, { x: 195, y: 250 })
+    await top(page).getByRole('status').filter({ hasText: T.refreshFailed }).waitFor(WAIT)
+    expect(await rows.allInnerTexts()).toEqual(listed)
+    expect(await top(page).getByText(T.retry).count()).toBe(0)
+    expect(await bar(page).count()).toBe(0)
+    await page.unroute('**/api/marking/queryQuoteList*')
+    await pullDown(app, { x: 195, y: 250 })
+    await expect.poll(() => top(page).getByText(T.refreshFailed).count(), WAIT).toBe(0)
+    expect((await rows.allInnerTexts()).slice(0, 10)).toEqual(listed.slice(0, 10))
   })
 
   test('sign-out forgets every kept reply', async () => {
