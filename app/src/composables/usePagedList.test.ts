@@ -115,7 +115,7 @@ describe('usePagedList', () => {
     const p = list.reload()
     m.pending[0].resolve(m.rows(1, 2))
     await p
-    const q = list.reload()
+    const q = list.refresh()
     m.pending[1].reject({ errMsg: 'request:fail Failed to fetch' })
     await q
     expect(list.items.value).toEqual([100, 101])
@@ -126,20 +126,19 @@ describe('usePagedList', () => {
     void list.loadMore()
     expect(m.pending[2].page).toBe(2)
     m.pending[2].resolve([])
-    const r = list.reload()
+    const r = list.refresh()
     m.pending[3].resolve([7])
     await r
     expect(list.items.value).toEqual([7])
     expect(list.refreshFailed.value).toBe(false)
   })
 
-  it('a failed first page, also after a reset, shows nothing and the retry asks for page 1', async () => {
+  it('a failed first page (a new section or search) leaves nothing of the previous list', async () => {
     const m = manualLoader()
     const list = usePagedList(m.loader, { pageSize: 2 })
     const p = list.reload()
     m.pending[0].resolve(m.rows(1, 2))
     await p
-    list.reset()
     const q = list.reload()
     m.pending[1].reject({ error: { message: 'x' } })
     await q
@@ -238,10 +237,10 @@ describe('PagingList', () => {
     const p = list.reload()
     m.pending[0].resolve([1])
     await p
-    const q = list.reload()
+    // the pull-down
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     m.pending[m.pending.length - 1].reject({ errMsg: 'request:fail Failed to fetch' })
-    await q
-    await nextTick()
+    await flushPromises()
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1'])
     expect(wrapper.get('[role="status"]').text()).toBe('刷新失败')
     expect(wrapper.find('.van-list__error-text').exists()).toBe(false)

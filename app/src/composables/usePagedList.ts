@@ -26,13 +26,15 @@ export type PageLoader<T> = (page: number, pageSize: number) => Promise<readonly
 export interface PagedList<T> {
   items: Ref<readonly T[]>
   state: Ref<PagedState>
-  /** the last reload failed while rows were shown: they stay, and the list says the refresh failed */
+  /** the last refresh failed: the rows it had stay, and the list says the refresh failed */
   refreshFailed: Ref<boolean>
   /** the last page shown (0 before the first) */
   page: Ref<number>
   pageSize: Ref<number>
   /** page 1 again, replacing the list; a load still on its way is forgotten. A new page size may be given. */
   reload(pageSize?: number): Promise<void>
+  /** page 1 of the same query again (the pull-down): like reload, but a failure keeps the rows shown */
+  refresh(): Promise<void>
   /** the next page, appended; ignored while a load is on its way or after the last page */
   loadMore(): Promise<void>
   /** empty list, nothing asked yet */
@@ -50,7 +52,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
   let generation = 0
   let inFlight: Promise<void> | null = null
 
-  async function load(target: number): Promise<void> {
+  async function load(target: number, keepRows = false): Promise<void> {
     const mine = ++generation
     const before = state.value
     state.value = 'loading'
@@ -67,15 +69,16 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
       if (err instanceof Error) log('error', err)
       if (mine !== generation) return
       // a failed refresh keeps the rows the user had (a pull-down without a network must not wipe them)
-      if (target === 1 && page.value > 0) {
+      if (keepRows && page.value > 0) {
         refreshFailed.value = true
         state.value = before === 'loading' ? 'idle' : before
         return
       }
-      // a failed first page leaves nothing behind; the retry asks for page 1 again
+      // a failed first page (of a new section or search) leaves nothing behind; the retry asks for page 1
       if (target === 1) {
         items.value = []
         page.value = 0
+        refreshFailed.value = false
       }
       state.value = 'error'
     } finally {
@@ -84,8 +87,8 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     }
   }
 
-  function run(target: number): Promise<void> {
-    const p = load(target)
+  function run(target: number, keepRows = false): Promise<void> {
+    const p = load(target, keepRows)
     inFlight = p
     void p.finally(() => {
       if (inFlight === p) inFlight = null
@@ -102,6 +105,9 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     reload(size?: number) {
       if (size !== undefined) pageSize.value = size
       return run(1)
+    },
+    refresh() {
+      return run(1, true)
     },
     loadMore() {
       if (state.value === 'loading') return inFlight ?? Promise.resolve()
