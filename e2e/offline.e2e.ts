@@ -57,13 +57,17 @@ const keptCount = (page: Page) =>
 describe.each(['zh', 'en'] as const)('reading offline (%s)', (lang) => {
   const T = TEXT[lang]
 
-  test('a list and a record seen before stay readable offline, a write is refused, fresh data comes back', async () => {
+  /** Signed in, on the quotation list with its first rows shown. */
+  async function onTheList() {
     const app = await signedIn(lang)
-    const { page } = app
-    const rows = top(page).getByTestId('quote-item')
-    await goTo(page, '#/pages/apps/quotation')
+    const rows = top(app.page).getByTestId('quote-item')
+    await goTo(app.page, '#/pages/apps/quotation')
     await rows.first().waitFor(WAIT)
-    const listed = await rows.allInnerTexts()
+    return { app, page: app.page, rows, listed: await rows.allInnerTexts() }
+  }
+
+  test('a list and a record seen before stay readable offline, a write is refused, fresh data comes back', async () => {
+    const { app, page, rows, listed } = await onTheList()
     await rows.first().click()
     await page.waitForURL(/quotationDetails\?quote_id=/, WAIT)
     const quoteId = new URL(page.url().replace('#', '')).searchParams.get('quote_id')!
@@ -138,12 +142,7 @@ describe.each(['zh', 'en'] as const)('reading offline (%s)', (lang) => {
   })
 
   test('a failed pull-down keeps the rows under a refresh-failed line; the next one brings them fresh', async () => {
-    const app = await signedIn(lang)
-    const { page } = app
-    const rows = top(page).getByTestId('quote-item')
-    await goTo(page, '#/pages/apps/quotation')
-    await rows.first().waitFor(WAIT)
-    const listed = await rows.allInnerTexts()
+    const { app, page, rows, listed } = await onTheList()
     // the server is there but fails: no kept reply stands in for an answer
     await page.route('**/api/marking/queryQuoteList*', (r) => r.fulfill({ status: 500, body: '{}' }))
     await pullDown(app, { x: 195, y: 250 })

@@ -22,6 +22,16 @@ function manualLoader() {
   return { loader, pending, rows }
 }
 
+/** A list of two entries a page with its first page (100, 101) shown. */
+async function firstPageShown() {
+  const m = manualLoader()
+  const list = usePagedList(m.loader, { pageSize: 2 })
+  const p = list.reload()
+  m.pending[0].resolve(m.rows(1, 2))
+  await p
+  return { m, list }
+}
+
 beforeEach(() => {
   vi.mocked(showLoading).mockClear()
   vi.mocked(hideLoading).mockClear()
@@ -95,11 +105,7 @@ describe('usePagedList', () => {
   })
 
   it('a failed page sets the error state and the retry asks for the same page', async () => {
-    const m = manualLoader()
-    const list = usePagedList(m.loader, { pageSize: 2 })
-    const p = list.reload()
-    m.pending[0].resolve(m.rows(1, 2))
-    await p
+    const { m, list } = await firstPageShown()
     const q = list.loadMore()
     m.pending[1].reject({ errMsg: 'request:fail timeout' })
     await q
@@ -110,11 +116,7 @@ describe('usePagedList', () => {
   })
 
   it('a failed refresh keeps the rows the user had and says so until a refresh succeeds', async () => {
-    const m = manualLoader()
-    const list = usePagedList(m.loader, { pageSize: 2 })
-    const p = list.reload()
-    m.pending[0].resolve(m.rows(1, 2))
-    await p
+    const { m, list } = await firstPageShown()
     const q = list.refresh()
     m.pending[1].reject({ errMsg: 'request:fail Failed to fetch' })
     await q
@@ -134,11 +136,7 @@ describe('usePagedList', () => {
   })
 
   it('a failed first page (a new section or search) leaves nothing of the previous list', async () => {
-    const m = manualLoader()
-    const list = usePagedList(m.loader, { pageSize: 2 })
-    const p = list.reload()
-    m.pending[0].resolve(m.rows(1, 2))
-    await p
+    const { m, list } = await firstPageShown()
     const q = list.reload()
     m.pending[1].reject({ error: { message: 'x' } })
     await q
