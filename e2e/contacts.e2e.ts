@@ -185,9 +185,11 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
             const open = indexedDB.open('quillamo-replies')
             open.onsuccess = () => {
               const db = open.result
-              if (!db.objectStoreNames.contains('replies')) return resolve(0)
-              const count = db.transaction('replies').objectStore('replies').count()
-              count.onsuccess = () => resolve(count.result)
+              if (!db.objectStoreNames.contains('labels')) return resolve(0)
+              // the contacts list among the kept replies
+              const keys = db.transaction('labels').objectStore('labels').getAllKeys()
+              keys.onsuccess = () =>
+                resolve(keys.result.filter((k) => String(k).includes('/api/crm/custComCache')).length)
             }
             open.onerror = () => resolve(0)
           }),

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { openApp, type AppPage, type Lang } from './support/browser'
 import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
+import { pullDown } from './support/gestures'
 import { photoFiles } from './support/photos'
 import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
@@ -81,17 +82,6 @@ async function contactDetails(lang: Lang): Promise<AppPage> {
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('custUser') ?? 'null')?.cust_id), WAIT)
     .toBe(favourite.cust_id)
   return app
-}
-
-/** A pull-down by touch, as a finger does it. */
-async function pullDown(app: AppPage, at: { x: number; y: number }): Promise<void> {
-  const cdp = await app.context.newCDPSession(app.page)
-  const point = (y: number) => [{ x: at.x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.y) })
-  for (let dy = 10; dy <= 200; dy += 10)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at.y + dy) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {

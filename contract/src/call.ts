@@ -19,13 +19,17 @@ export interface Call<Req = unknown, Rep = unknown> {
   readonly public?: boolean
   /** changes something although it travels as GET; every POST counts as a write anyway */
   readonly writes?: boolean
+  /** a POST that only reads: its reply may be kept on the device like a GET's */
+  readonly reads?: boolean
   /** checks or sends a secret (a password, a code, a ticket): each client address may call it only so often */
   readonly limited?: boolean
   /** types only: never set at run time */
   readonly __types?: { req: Req; rep: Rep }
 }
 
-export type Flags = Partial<Pick<Call, 'relay' | 'form' | 'account' | 'public' | 'writes' | 'limited'>>
+export type Flags = Partial<
+  Pick<Call, 'relay' | 'form' | 'account' | 'public' | 'writes' | 'reads' | 'limited'>
+>
 
 export interface Schemas {
   readonly request: TSchema

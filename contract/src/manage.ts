@@ -6,4 +6,6 @@ export const queryCompanyInfo = call<S['queryCompanyInfo']>('GET', '/api/manage/
 export const queryStaffList = call<S['queryStaffList']>('GET', '/api/manage/queryStaffList')
 export const queryStaffInfo = call<S['queryStaffInfo']>('GET', '/api/manage/queryStaffInfo')
 export const upsertStaff = call<S['upsertStaff']>('GET', '/api/manage/upsertStaff', { writes: true })
-export const queryApproveList = call<S['queryApproveList']>('POST', '/api/manage/queryApproveList')
+export const queryApproveList = call<S['queryApproveList']>('POST', '/api/manage/queryApproveList', {
+  reads: true,
+})

@@ -11,6 +11,7 @@ export const queryQuoProdList = call<S['queryQuoProdList']>('GET', '/api/marking
 /** a GET from a message, a POST from a received inquiry */
 export const queryQuoInfo = call<S['queryQuoInfo']>(['GET', 'POST'], '/api/marking/queryQuoInfo', {
   relay: true,
+  reads: true,
 })
 export const deleteQuoProd = call<S['deleteQuoProd']>('POST', '/api/marking/deleteQuoProd')
 export const inquiryIgnore = call<S['inquiryIgnore']>('GET', '/api/marking/inquiryIgnore', {
@@ -39,8 +40,15 @@ export const updateInqQuoteSeller = call<S['updateInqQuoteSeller']>(
 export const queryQuotationList = call<S['queryQuotationList']>(
   ['GET', 'POST'],
   '/api/marking/queryQuotationList',
+  { reads: true },
 )
 export const queryCustProdLog = call<S['queryCustProdLog']>('GET', '/api/marking/queryCustProdLog')
-export const queryMarketOverview = call<S['queryMarketOverview']>('POST', '/api/marking/queryMarketOverview')
+export const queryMarketOverview = call<S['queryMarketOverview']>(
+  'POST',
+  '/api/marking/queryMarketOverview',
+  {
+    reads: true,
+  },
+)
 export const queryProdMarking = call<S['queryProdMarking']>('GET', '/api/marking/queryProdMarking')
 export const queryBrowseLog = call<S['queryBrowseLog']>('GET', '/api/marking/queryBrowseLog')

@@ -6,7 +6,7 @@ export const queryCataLogs = call<S['queryCataLogs']>('GET', '/api/product/query
 export const queryCataCollect = call<S['queryCataCollect']>('GET', '/api/product/queryCataCollect', {
   relay: true,
 })
-export const queryEsProds = call<S['queryEsProds']>('POST', '/api/product/queryEsProds')
+export const queryEsProds = call<S['queryEsProds']>('POST', '/api/product/queryEsProds', { reads: true })
 export const queryCustomProductsLike = call<S['queryCustomProductsLike']>(
   'GET',
   '/api/product/queryCustomProductsLike',

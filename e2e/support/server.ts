@@ -11,13 +11,20 @@ export interface SandboxServer {
   url: string
   port: number
   dataDir: string
-  stop(): Promise<void>
+  /** `keepData` leaves the data folder, for a later start on it */
+  stop(opts?: { keepData?: boolean }): Promise<void>
 }
 
-/** Starts the sandbox server on a fresh data folder; it seeds the demo company on start. */
-export async function startServer(env: Record<string, string> = {}): Promise<SandboxServer> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillamo-e2e-'))
+/**
+ * Starts the sandbox server on a fresh data folder; it seeds the demo company on start. `again` starts it
+ * on the port and data folder of an earlier one (stopped with `keepData`), as a server comes back.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  again?: Pick<SandboxServer, 'port' | 'dataDir'>,
+): Promise<SandboxServer> {
+  const port = again?.port ?? (await freePort())
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'quillamo-e2e-'))
   const child: ChildProcess = spawn(
     process.execPath,
     [resolve(repoRoot, 'node_modules/tsx/dist/cli.mjs'), resolve(repoRoot, 'server/src/main.ts')],
@@ -47,10 +54,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<San
     url: `http://localhost:${port}`,
     port,
     dataDir,
-    async stop() {
+    async stop(opts = {}) {
+      // the port is free again only once the process has gone
+      const gone = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
-      await new Promise((r) => setTimeout(r, 100))
-      rmSync(dataDir, { recursive: true, force: true })
+      await (opts.keepData ? gone : new Promise((r) => setTimeout(r, 100)))
+      if (!opts.keepData) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -6,6 +6,7 @@ import { config } from '../config'
 import { toast } from '../platform/ui'
 import { replyCache, type ReplyCache } from '../platform/replyCache'
 import { t } from '../locales/catalog'
+import { beginRead } from '../platform/offlineMark'
 
 /** The relay: the target's path travels in the field `url`, beside the target's fields. */
 export const DIRECT_PATH = '/api/direct'
@@ -22,6 +23,15 @@ export interface CallOptions {
   revalidate?: boolean
   /** no toast on a failure: the caller goes on whatever the reply (sign-out does) */
   quiet?: boolean
+}
+
+/**
+ * A read whose reply may be kept for reading offline: a GET that changes nothing, or a POST the contract
+ * marks as a read; never a call that checks a secret or that is answered before sign-in.
+ */
+function isKeptRead(entry: Call, method: 'GET' | 'POST'): boolean {
+  if (entry.public || entry.limited || entry.writes) return false
+  return method === 'GET' || entry.reads === true
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -42,6 +52,11 @@ export interface RequestOptions {
   revalidate?: boolean
   /** see CallOptions.quiet */
   quiet?: boolean
+  /**
+   * The reply of a read: the last successful one is kept for the signed-in user, and when no reply arrives
+   * the call completes with it (the screen says it shows kept data) instead of failing.
+   */
+  keep?: boolean
 }
 
 /**
@@ -128,6 +143,12 @@ export function encodeFields(data: Fields | null | undefined): string {
     .join('&')
 }
 
+/** A reply worth keeping: not a business failure (a reply without `errcode`, such as a list, counts). */
+function succeeded(reply: unknown): boolean {
+  if (reply == null || reply === '') return false
+  return !isRecord(reply) || !('errcode' in reply) || isOk(reply)
+}
+
 function contentTypeOf(header: Record<string, string>): string | undefined {
   const name = Object.keys(header).find((k) => k.toLowerCase() === 'content-type')
   return name === undefined ? undefined : header[name]
@@ -149,19 +170,29 @@ export class ApiClient {
     private readonly kept: ReplyCache = replyCache,
   ) {}
 
-  /** Forgets every kept reply, so nothing of a signed-out user's data stays for revalidation. */
+  // whose replies are kept; none before sign-in
+  private owner = ''
+
+  /** The replies kept from now on are this user's; another user's kept replies are forgotten. */
+  keepRepliesFor(userId: string): void {
+    this.owner = userId
+    if (userId) void this.kept.claim(userId)
+  }
+
+  /** Forgets every kept reply, so nothing of a signed-out user's data stays on the device. */
   forgetKeptReplies(): Promise<void> {
+    this.owner = ''
     return this.kept.clear()
   }
 
   async fetchData<T = unknown>(opts: RequestOptions): Promise<T> {
     const header = { ...(opts.header ?? {}) }
     const method = opts.method ?? 'GET'
-    let url = this.baseUrl + opts.url
+    let path = opts.url
     let body: string | undefined
     if (method === 'GET') {
       const query = encodeFields(opts.data)
-      if (query) url += (url.includes('?') ? '&' : '?') + query
+      if (query) path += (path.includes('?') ? '&' : '?') + query
     } else if (opts.data != null) {
       const type = contentTypeOf(header)
       if (type && /application\/x-www-form-urlencoded/i.test(type)) {
@@ -172,9 +203,15 @@ export class ApiClient {
       }
     }
 
-    const keepKey = opts.revalidate && method === 'GET' ? url : undefined
-    const kept = keepKey === undefined ? undefined : await this.kept.get(keepKey)
-    if (kept) header['If-None-Match'] = kept.etag
+    const revalidate = opts.revalidate === true && method === 'GET'
+    const owner = this.owner
+    // the call as the server sees it, whichever base URL it goes to
+    const keepKey =
+      owner && (opts.keep || revalidate) ? method + ' ' + path + (body ? '\n' + body : '') : undefined
+    const mark = keepKey === undefined ? undefined : beginRead()
+    // only a revalidation needs the kept reply before it asks; a plain read looks for it when it fails
+    const kept = revalidate && keepKey !== undefined ? await this.kept.get(owner, keepKey) : undefined
+    if (revalidate && kept?.etag) header['If-None-Match'] = kept.etag
 
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), this.timeoutMs)
@@ -182,26 +219,30 @@ export class ApiClient {
     let reply: unknown
     try {
       // the session cookie set by sign-in is what keeps the server's recognition of the user
-      const res = await fetch(url, {
+      const res = await fetch(this.baseUrl + path, {
         method,
         headers: header,
         body,
         credentials: 'include',
         signal: controller.signal,
         // a kept reply is this client's own: the browser's cache would only hold a second copy of it
-        ...(keepKey === undefined ? {} : { cache: 'no-store' as const }),
+        ...(revalidate && keepKey !== undefined ? { cache: 'no-store' as const } : {}),
       })
       status = res.status
-      if (status === 304 && kept) {
+      if (status === 304 && kept?.etag) {
         status = 200
         reply = parseBody(kept.body)
+        if (this.owner === owner) void this.kept.touch(owner, keepKey!)
       } else {
         const text = status === 204 ? '' : await res.text()
         reply = parseBody(text)
-        const etag = res.headers.get('etag')
-        // kept in the background: the caller has its reply already
-        if (keepKey !== undefined && status === 200 && etag) void this.kept.put(keepKey, { etag, body: text })
+        if (keepKey !== undefined && status === 200 && this.owner === owner && succeeded(reply)) {
+          const etag = (revalidate && res.headers.get('etag')) || undefined
+          // kept in the background: the caller has its reply already
+          void this.kept.put(owner, keepKey, { body: text, etag })
+        }
       }
+      if (status === 200) mark?.fresh()
     } catch (err) {
       const failure: RequestFailure = {
         errMsg: controller.signal.aborted
@@ -209,6 +250,15 @@ export class ApiClient {
           : 'request:fail ' + (err instanceof Error ? err.message : String(err)),
       }
       if (!opts.quiet) toast('网络异常' + JSON.stringify(failure))
+      // a sign-out (or another sign-in) while the call was out: the kept reply is no longer this session's
+      const fallback =
+        keepKey !== undefined && this.owner === owner
+          ? (kept ?? (await this.kept.get(owner, keepKey)))
+          : undefined
+      if (fallback && this.owner === owner) {
+        mark?.kept(fallback.at)
+        return parseBody(fallback.body) as T
+      }
       throw failure
     } finally {
       clearTimeout(timer)
@@ -232,6 +282,7 @@ export class ApiClient {
       ? { 'Content-type': 'application/x-www-form-urlencoded' }
       : {}
     const { revalidate, quiet } = opts
+    const keep = isKeptRead(entry, method)
     if (entry.relay) {
       const relayed = { ...fields, url: path }
       return this.fetchData<ReplyOf<C>>({
@@ -241,9 +292,10 @@ export class ApiClient {
         header,
         revalidate,
         quiet,
+        keep,
       })
     }
-    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate, quiet })
+    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate, quiet, keep })
   }
 
   get<T = unknown>(opts: RequestOptions): Promise<T> {

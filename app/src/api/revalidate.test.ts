@@ -28,6 +28,7 @@ afterAll(() => server.close())
 let client: ApiClient
 beforeEach(() => {
   client = new ApiClient(server.url, 5000, memoryReplyCache())
+  client.keepRepliesFor('u1')
   listVersion = 1
   vi.mocked(toast).mockClear()
 })

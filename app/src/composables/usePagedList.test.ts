@@ -22,6 +22,16 @@ function manualLoader() {
   return { loader, pending, rows }
 }
 
+/** A list of two entries a page with its first page (100, 101) shown. */
+async function firstPageShown() {
+  const m = manualLoader()
+  const list = usePagedList(m.loader, { pageSize: 2 })
+  const p = list.reload()
+  m.pending[0].resolve(m.rows(1, 2))
+  await p
+  return { m, list }
+}
+
 beforeEach(() => {
   vi.mocked(showLoading).mockClear()
   vi.mocked(hideLoading).mockClear()
@@ -95,11 +105,7 @@ describe('usePagedList', () => {
   })
 
   it('a failed page sets the error state and the retry asks for the same page', async () => {
-    const m = manualLoader()
-    const list = usePagedList(m.loader, { pageSize: 2 })
-    const p = list.reload()
-    m.pending[0].resolve(m.rows(1, 2))
-    await p
+    const { m, list } = await firstPageShown()
     const q = list.loadMore()
     m.pending[1].reject({ errMsg: 'request:fail timeout' })
     await q
@@ -109,17 +115,34 @@ describe('usePagedList', () => {
     expect(m.pending[2].page).toBe(2)
   })
 
-  it('a failed first page leaves nothing of the previous list', async () => {
-    const m = manualLoader()
-    const list = usePagedList(m.loader, { pageSize: 2 })
-    const p = list.reload()
-    m.pending[0].resolve(m.rows(1, 2))
-    await p
+  it('a failed refresh keeps the rows the user had and says so until a refresh succeeds', async () => {
+    const { m, list } = await firstPageShown()
+    const q = list.refresh()
+    m.pending[1].reject({ errMsg: 'request:fail Failed to fetch' })
+    await q
+    expect(list.items.value).toEqual([100, 101])
+    expect(list.page.value).toBe(1)
+    expect(list.state.value).toBe('idle')
+    expect(list.refreshFailed.value).toBe(true)
+    // scrolling on still asks for the page after the rows shown
+    void list.loadMore()
+    expect(m.pending[2].page).toBe(2)
+    m.pending[2].resolve([])
+    const r = list.refresh()
+    m.pending[3].resolve([7])
+    await r
+    expect(list.items.value).toEqual([7])
+    expect(list.refreshFailed.value).toBe(false)
+  })
+
+  it('a failed first page (a new section or search) leaves nothing of the previous list', async () => {
+    const { m, list } = await firstPageShown()
     const q = list.reload()
     m.pending[1].reject({ error: { message: 'x' } })
     await q
     expect(list.items.value).toEqual([])
     expect(list.state.value).toBe('error')
+    expect(list.refreshFailed.value).toBe(false)
     void list.loadMore()
     expect(m.pending[2].page).toBe(1)
   })
@@ -204,6 +227,21 @@ describe('PagingList', () => {
     await nextTick()
     expect(wrapper.findAll('.row')).toHaveLength(0)
     expect(wrapper.find('.van-empty').exists()).toBe(true)
+  })
+
+  it('a failed pull-down keeps the rows under a refresh-failed line, without the retry line', async () => {
+    const m = manualLoader()
+    const { list, wrapper } = host(m.loader)
+    const p = list.reload()
+    m.pending[0].resolve([1])
+    await p
+    // the pull-down
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    m.pending[m.pending.length - 1].reject({ errMsg: 'request:fail Failed to fetch' })
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1'])
+    expect(wrapper.get('[role="status"]').text()).toBe('刷新失败')
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
   })
 
   it('tapping the error line loads the failed page again', async () => {

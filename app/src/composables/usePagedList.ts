@@ -26,11 +26,15 @@ export type PageLoader<T> = (page: number, pageSize: number) => Promise<readonly
 export interface PagedList<T> {
   items: Ref<readonly T[]>
   state: Ref<PagedState>
+  /** the last refresh failed: the rows it had stay, and the list says the refresh failed */
+  refreshFailed: Ref<boolean>
   /** the last page shown (0 before the first) */
   page: Ref<number>
   pageSize: Ref<number>
   /** page 1 again, replacing the list; a load still on its way is forgotten. A new page size may be given. */
   reload(pageSize?: number): Promise<void>
+  /** page 1 of the same query again (the pull-down): like reload, but a failure keeps the rows shown */
+  refresh(): Promise<void>
   /** the next page, appended; ignored while a load is on its way or after the last page */
   loadMore(): Promise<void>
   /** empty list, nothing asked yet */
@@ -40,6 +44,7 @@ export interface PagedList<T> {
 export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptions = {}): PagedList<T> {
   const items = shallowRef<readonly T[]>([])
   const state = ref<PagedState>('idle')
+  const refreshFailed = ref(false)
   const page = ref(0)
   const pageSize = ref(options.pageSize ?? 10)
   // Each load carries the generation it was started in; a reload starts a new one, so an answer that
@@ -47,8 +52,9 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
   let generation = 0
   let inFlight: Promise<void> | null = null
 
-  async function load(target: number): Promise<void> {
+  async function load(target: number, keepRows = false): Promise<void> {
     const mine = ++generation
+    const before = state.value
     state.value = 'loading'
     if (options.blocking) showLoading()
     try {
@@ -57,14 +63,22 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
       if (mine !== generation) return
       items.value = target === 1 ? list : [...items.value, ...list]
       page.value = target
+      if (target === 1) refreshFailed.value = false
       state.value = list.length < pageSize.value ? 'done' : 'idle'
     } catch (err) {
       if (err instanceof Error) log('error', err)
       if (mine !== generation) return
-      // a failed first page leaves nothing of a previous list behind; the retry asks for page 1 again
+      // a failed refresh keeps the rows the user had (a pull-down without a network must not wipe them)
+      if (keepRows && page.value > 0) {
+        refreshFailed.value = true
+        state.value = before === 'loading' ? 'idle' : before
+        return
+      }
+      // a failed first page (of a new section or search) leaves nothing behind; the retry asks for page 1
       if (target === 1) {
         items.value = []
         page.value = 0
+        refreshFailed.value = false
       }
       state.value = 'error'
     } finally {
@@ -73,8 +87,8 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     }
   }
 
-  function run(target: number): Promise<void> {
-    const p = load(target)
+  function run(target: number, keepRows = false): Promise<void> {
+    const p = load(target, keepRows)
     inFlight = p
     void p.finally(() => {
       if (inFlight === p) inFlight = null
@@ -85,11 +99,15 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
   return {
     items,
     state,
+    refreshFailed,
     page,
     pageSize,
     reload(size?: number) {
       if (size !== undefined) pageSize.value = size
       return run(1)
+    },
+    refresh() {
+      return run(1, true)
     },
     loadMore() {
       if (state.value === 'loading') return inFlight ?? Promise.resolve()
@@ -98,6 +116,7 @@ export function usePagedList<T>(loadPage: PageLoader<T>, options: PagedListOptio
     },
     reset() {
       generation++
+      refreshFailed.value = false
       items.value = []
       page.value = 0
       state.value = 'idle'

@@ -381,6 +381,7 @@ export const en: Readonly<Record<string, string>> = {
   release_to_refresh: 'Release to refresh',
   refresh_success: 'Refreshed',
   refresh_failed: 'Refresh failed',
+  offline_data: 'Offline · data from %1$s',
   pull_up: 'Pull up to load more',
   release_load: 'Release to load',
   load_success: 'Loaded',

@@ -106,6 +106,7 @@ order_miss_sell_quantity order_miss_pu_price order_miss_cbm order_check_pass ord
 order_check_title bill_unpriced
 a11y_back a11y_menu a11y_close a11y_sections a11y_filters
 pw_rule pw_length pw_one_kind origin_refused upload_storage_full
+offline_data
 `
 
 // Keys only the en table holds.

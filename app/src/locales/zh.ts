@@ -395,6 +395,8 @@ export const zh: Readonly<Record<string, string>> = {
   release_to_refresh: '释放立即刷新',
   refresh_success: '刷新成功',
   refresh_failed: '刷新失败',
+  // the bar over a screen that shows replies kept from before the network went; %1$s is their time
+  offline_data: '离线 · %1$s 的数据',
   pull_up: '上拉加载更多',
   release_load: '释放立即加载',
   load_success: '加载成功',

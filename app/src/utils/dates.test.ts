@@ -1,5 +1,5 @@
 import { afterEach, describe, it, expect } from 'vitest'
-import { businessNow, displayDate } from './dates'
+import { businessClock, businessNow, displayDate } from './dates'
 import { dayOf, monthEnd, monthStart, weekOf } from './dateRange'
 
 describe('displayDate', () => {
@@ -38,4 +38,17 @@ describe('the business calendar on a phone in any zone', () => {
       expect(dayOf(new Date(monthEnd(today)))).toBe('2027-01-31')
     },
   )
+})
+
+describe('businessClock', () => {
+  // 2027-01-02 22:30 UTC is 06:30 on 3 January in the business calendar
+  const at = Date.UTC(2027, 0, 2, 22, 30)
+  it.each([
+    ['later the same business day', Date.UTC(2027, 0, 3, 9, 0), '06:30'],
+    ['the same UTC day, but the next business day', Date.UTC(2027, 0, 2, 23, 59), '06:30'],
+    ['the business day before', Date.UTC(2027, 0, 2, 15, 59), '2027-01-03 06:30'],
+    ['a later business day', Date.UTC(2027, 0, 3, 16, 0), '2027-01-03 06:30'],
+  ])('read on %s: %j', (_when, now, shown) => {
+    expect(businessClock(at, now)).toBe(shown)
+  })
 })

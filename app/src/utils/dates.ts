@@ -29,3 +29,16 @@ export function businessNow(now: number = Date.now()): Date {
     b.getUTCSeconds(),
   )
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * A moment as the business calendar (UTC+8) reads it: "14:05" on the same business day as `now`,
+ * "2027-01-02 14:05" on another.
+ */
+export function businessClock(at: number, now: number = Date.now()): string {
+  const d = new Date(at + BUSINESS_OFFSET_MS)
+  const day = d.toISOString().slice(0, 10)
+  const time = two(d.getUTCHours()) + ':' + two(d.getUTCMinutes())
+  return day === new Date(now + BUSINESS_OFFSET_MS).toISOString().slice(0, 10) ? time : day + ' ' + time
+}

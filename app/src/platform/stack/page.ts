@@ -1,6 +1,7 @@
 // One live screen of the stack: its route, its query, its title-bar texts and the handlers its life-cycle
 // events call. Pages are plain objects (markRaw) with a few refs, so the stack can hold them in a shallow list.
 import { markRaw, ref, type InjectionKey, type Ref } from 'vue'
+import { OfflineMark } from '../offlineMark'
 import { CUSTOM, type BackPressEvent, type Query, type ScreenRoute } from './types'
 
 export type LoadHandler = (query: Query) => void
@@ -36,6 +37,8 @@ export class Page {
   readonly query: Query
   readonly title: Ref<string>
   readonly buttonText: Ref<string>
+  /** whether the screen shows replies kept from before the network went */
+  readonly offline = new OfflineMark()
   /** the screen finished mounting */
   ready = false
   /** the screen is the top one and has been told so */

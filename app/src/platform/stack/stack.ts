@@ -3,6 +3,7 @@
 // one's screen is told it is shown. Operations here are immediate: the guard and target resolution sit in
 // router/navigation.
 import { markRaw, ref, shallowReactive, type Ref } from 'vue'
+import { setMarkHolder } from '../offlineMark'
 import { Page } from './page'
 import type { BackSource, ScreenRoute } from './types'
 
@@ -84,6 +85,9 @@ export function topEntry(): Entry | undefined {
 export function topPage(): Page | undefined {
   return visiblePage(topEntry())
 }
+
+// a read belongs to the screen on top when it starts (screens load on load, mount and show)
+setMarkHolder(() => topPage()?.offline)
 
 export function depth(): number {
   return entries.length

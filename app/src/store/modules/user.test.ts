@@ -5,6 +5,7 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import type { ServerResponse } from 'node:http'
 import { signedOut, useUserStore } from './user'
 import { api } from '../../api/client'
+import { queryCustUser } from '../../api/crmApi'
 import { json, localServer, type LocalServer, type SeenRequest } from '../../test/localServer'
 import { sourceLine } from '../../test/sourceLine'
 
@@ -374,5 +375,39 @@ describe('registration', () => {
       verify_code: '1234',
       zone_code: '+86',
     })
+  })
+})
+
+describe('kept replies follow the signed-in user', () => {
+  test('another user signing in, and signing out, leave nothing to read offline', async () => {
+    let online = true
+    routes['GET /api/crm/queryCustUser'] = (req, res) =>
+      online
+        ? json(res, 200, { errcode: 0, cust_user: { cust_id: req.query.cust_id } })
+        : res.socket?.destroy()
+    routes['POST /api/system/signin'] = (req, res) =>
+      json(res, 200, {
+        ...SIGNIN_REPLY,
+        user_id: JSON.parse(req.body).user_mail === 'b@x.example' ? 'u2' : 'u1',
+      })
+    const store = freshStore()
+    const signIn = (username: string) => store.login({ username, password: 'x' })
+    const read = () => queryCustUser('c1')
+    const noNetwork = { errMsg: expect.stringMatching(/^request:fail /) }
+
+    await signIn('a@x.example')
+    await read()
+    online = false
+    await expect(read()).resolves.toMatchObject({ cust_user: { cust_id: 'c1' } })
+    await signIn('b@x.example')
+    await expect(read()).rejects.toMatchObject(noNetwork)
+
+    online = true
+    await signIn('a@x.example')
+    await read()
+    await store.logout()
+    await signIn('a@x.example')
+    online = false
+    await expect(read()).rejects.toMatchObject(noNetwork)
   })
 })

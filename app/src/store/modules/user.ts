@@ -238,6 +238,7 @@ export const useUserStore = defineStore('EMP:UserState', {
             legal_id: reply.legal_id,
           })
         })
+        api.keepRepliesFor(String(this.userInfo.id ?? ''))
       }
       return reply
     },
@@ -273,6 +274,7 @@ export const useUserStore = defineStore('EMP:UserState', {
         await connectToken(empUid)
         this.activityTime = Date.now()
         await this.prepareUserInfo()
+        api.keepRepliesFor(String(this.userInfo.id ?? ''))
       } catch (err) {
         await this.logout()
         throw err
