@@ -64,7 +64,6 @@ describe('the shared contacts cache', () => {
   it('builds anew when the version changes, and keeps each company apart', async () => {
     let n = 0
     const cache = new SharedCache({
-      // eslint-disable-next-line @typescript-eslint/require-await
       build: async function* (comId) {
         yield `${comId}:${++n}`
       },
@@ -81,7 +80,6 @@ describe('the shared contacts cache', () => {
   it('lets a failed build go, so that the next client builds again', async () => {
     let fail = true
     const cache = new SharedCache({
-      // eslint-disable-next-line @typescript-eslint/require-await
       build: async function* () {
         yield '{'
         if (fail) throw new Error('disk')
@@ -96,7 +94,6 @@ describe('the shared contacts cache', () => {
 
   it('keeps no more than its bound, dropping the least recently read company first', async () => {
     const cache = new SharedCache({
-      // eslint-disable-next-line @typescript-eslint/require-await
       build: async function* (comId) {
         yield comId.repeat(100)
       },
