@@ -1,7 +1,7 @@
 // The contacts cache as the clients of one company share it: every client asking for the same version of
 // the list reads the one build of it, and each compressed form is made once per version, while the first
 // client is still being streamed its reply.
-import { Readable } from 'node:stream'
+import { Readable, type Transform } from 'node:stream'
 import { constants, createBrotliCompress, createGzip } from 'node:zlib'
 
 import type { Encoding } from './httpCache.js'
@@ -61,7 +61,7 @@ export interface SharedCacheOptions {
 }
 
 // fast levels: a 30 MB list compresses in a fraction of a second, at about eight- (gzip) to tenfold (brotli)
-const compressors: Record<Exclude<Encoding, 'identity'>, () => NodeJS.ReadWriteStream> = {
+const compressors: Record<Exclude<Encoding, 'identity'>, () => Transform> = {
   gzip: () => createGzip({ level: 1 }),
   br: () =>
     createBrotliCompress({

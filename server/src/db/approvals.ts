@@ -1,5 +1,5 @@
 // Approval requests of a company's workflow and their decisions.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 import { likePattern } from './products.js'
 import { messageQueries } from './messages.js'
 
@@ -82,9 +82,10 @@ export const REFUSED = {
 export type Decision = 'agreed' | 'rejected'
 
 export function approvalQueries(db: Db) {
-  const lists = [false, true].map((types) => [false, true].map((text) => db.prepare(listSql(types, text))))
+  const lists = [false, true].map((types) => [false, true].map((text) => stmt(db, listSql(types, text))))
   // the viewer's own pending request first, where a record has several
-  const forPage = db.prepare(
+  const forPage = stmt(
+    db,
     `SELECT a.approve_id, a.approve_name, a.approve_status, a.approve_brief, a.approve_type, a.rela_main,
        a.approve_detail, a.create_user, a.approver_id, a.create_date, a.decide_date,
        IFNULL(c.user_name, '') AS x_create_user, IFNULL(p.user_name, '') AS x_approver_id
@@ -92,10 +93,12 @@ export function approvalQueries(db: Db) {
      WHERE a.com_id = @com_id AND a.rela_main = @rela_main AND a.approve_type = @approve_type
      ORDER BY (a.approver_id = @user_id AND a.decided = 0) DESC, a.create_date DESC LIMIT 1`,
   )
-  const one = db.prepare(
+  const one = stmt(
+    db,
     'SELECT create_user, approver_id, approve_status FROM cm_approves WHERE approve_id = ? AND com_id = ?',
   )
-  const decide = db.prepare(
+  const decide = stmt(
+    db,
     `UPDATE cm_approves SET approve_status = ?, decide_date = ? WHERE approve_id = ? AND approve_status = 'unapproved'`,
   )
   const messages = messageQueries(db)

@@ -74,9 +74,11 @@ export interface InquirySummaryRow {
 /** The company's inquiries to suppliers, newest first, one page. */
 export function listInquiries(db: Db, comId: string, q: Page & { text?: string }): InquirySummaryRow[] {
   const text = (q.text ?? '').trim()
-  return db
-    .prepare(inquiryListSql(searchKind(text)))
-    .all({ com_id: comId, ...searchParams(text), ...paging(q) }) as InquirySummaryRow[]
+  return stmt(db, inquiryListSql(searchKind(text))).all({
+    com_id: comId,
+    ...searchParams(text),
+    ...paging(q),
+  }) as InquirySummaryRow[]
 }
 
 export function findInquiry(db: Db, comId: string, quoteId: string): BillRow | undefined {
@@ -297,9 +299,10 @@ export function quotationWithCountry(
   const bill = findBill(db, comId, quoteId)
   if (!bill || !isQuotation(bill)) return undefined
   const c = bill.cust_com_id
-    ? (db
-        .prepare('SELECT country FROM cust_companies WHERE cust_com_id = ? AND com_id = ?')
-        .get(bill.cust_com_id, comId) as { country: string } | undefined)
+    ? (stmt(db, 'SELECT country FROM cust_companies WHERE cust_com_id = ? AND com_id = ?').get(
+        bill.cust_com_id,
+        comId,
+      ) as { country: string } | undefined)
     : undefined
   return { bill, buy_country: c?.country ?? '' }
 }

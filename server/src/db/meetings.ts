@@ -3,7 +3,7 @@
 // is closed.
 import { newId } from '../ids.js'
 import { centsOf } from '../money.js'
-import type { Db, PlanCase } from './index.js'
+import { stmt, type Db, type PlanCase } from './index.js'
 import { likePattern, matchPhrase } from './products.js'
 
 export type MeetingStatus = 'normal' | 'quoted' | 'ordered'
@@ -74,7 +74,7 @@ function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long
 export function listMeetings(db: Db, q: MeetingListQuery): MeetingView[] {
   const text = (q.text ?? '').trim()
   const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
-  return db.prepare(listSql({ user: q.user_id !== '', status: !!q.status, text: kind })).all({
+  return stmt(db, listSql({ user: q.user_id !== '', status: !!q.status, text: kind })).all({
     com_id: q.com_id,
     user_id: q.user_id,
     status: q.status ?? '',
@@ -86,12 +86,12 @@ export function listMeetings(db: Db, q: MeetingListQuery): MeetingView[] {
 }
 
 export function findMeeting(db: Db, comId: string, meetingId: string): MeetingRow | undefined {
-  return db.prepare('SELECT * FROM meetings WHERE meeting_id = ? AND com_id = ?').get(meetingId, comId) as
+  return stmt(db, 'SELECT * FROM meetings WHERE meeting_id = ? AND com_id = ?').get(meetingId, comId) as
     MeetingRow | undefined
 }
 
 export function meetingView(db: Db, comId: string, meetingId: string): MeetingView | undefined {
-  return db.prepare(`${VIEW} WHERE m.meeting_id = ? AND m.com_id = ?`).get(meetingId, comId) as
+  return stmt(db, `${VIEW} WHERE m.meeting_id = ? AND m.com_id = ?`).get(meetingId, comId) as
     MeetingView | undefined
 }
 
@@ -120,18 +120,18 @@ export const PRODS_OF_MEETING = `${PROD_SELECT}
 
 /** A meeting's products in the order they were added: the ones on it, or with 'deleted' the removed ones. */
 export function meetingProds(db: Db, meetingId: string, busiStatus = 'normal'): MeetingProdRow[] {
-  return db
-    .prepare(PRODS_OF_MEETING)
-    .all({ meeting_id: meetingId, busi_status: busiStatus }) as MeetingProdRow[]
+  return stmt(db, PRODS_OF_MEETING).all({
+    meeting_id: meetingId,
+    busi_status: busiStatus,
+  }) as MeetingProdRow[]
 }
 
 /** One product entry of a meeting of the company, removed or not. */
 export function meetingProdOf(db: Db, comId: string, meetingProdId: string): MeetingProdRow | undefined {
-  return db
-    .prepare(
-      `${PROD_SELECT} JOIN meetings m ON m.meeting_id = l.meeting_id WHERE l.meeting_prod_id = ? AND m.com_id = ?`,
-    )
-    .get(meetingProdId, comId) as MeetingProdRow | undefined
+  return stmt(
+    db,
+    `${PROD_SELECT} JOIN meetings m ON m.meeting_id = l.meeting_id WHERE l.meeting_prod_id = ? AND m.com_id = ?`,
+  ).get(meetingProdId, comId) as MeetingProdRow | undefined
 }
 
 export type ChangeResult = { ok: true } | { ok: false; message: string }
@@ -146,7 +146,8 @@ export function addMeetingProds(
   prodIds: readonly string[],
   origin: string,
 ): ChangeResult {
-  const product = db.prepare(
+  const product = stmt(
+    db,
     "SELECT id, fob_price, currency FROM products WHERE id = ? AND com_id = ? AND status = 'normal'",
   )
   const found: { id: string; fob_price: number; currency: string }[] = []
@@ -155,15 +156,16 @@ export function addMeetingProds(
     if (!p) return { ok: false, message: '产品不存在或不属于本公司 / Unknown product' }
     found.push(p)
   }
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO meeting_prods (meeting_prod_id, meeting_id, prod_id, origin_type, position, price_cents, currency,
        create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const now = new Date().toISOString()
   db.transaction(() => {
-    const last = db
-      .prepare('SELECT MAX(position) AS n FROM meeting_prods WHERE meeting_id = ?')
-      .get(meeting.meeting_id) as { n: number | null }
+    const last = stmt(db, 'SELECT MAX(position) AS n FROM meeting_prods WHERE meeting_id = ?').get(
+      meeting.meeting_id,
+    ) as { n: number | null }
     let position = last.n ?? 0
     for (const p of found)
       insert.run(newId(), meeting.meeting_id, p.id, origin, ++position, centsOf(p.fob_price), p.currency, now)
@@ -173,7 +175,8 @@ export function addMeetingProds(
 
 /** Removes entries of the company's open meetings: all of them or, on any doubt, none. */
 export function deleteMeetingProds(db: Db, comId: string, ids: readonly string[]): ChangeResult {
-  const entry = db.prepare(
+  const entry = stmt(
+    db,
     `SELECT m.* FROM meeting_prods l JOIN meetings m ON m.meeting_id = l.meeting_id
      WHERE l.meeting_prod_id = ? AND m.com_id = ? AND l.busi_status = 'normal'`,
   )
@@ -182,7 +185,7 @@ export function deleteMeetingProds(db: Db, comId: string, ids: readonly string[]
     if (!meeting) return { ok: false, message: '洽谈产品不存在 / Unknown meeting product' }
     if (!meetingOpen(meeting)) return { ok: false, message: '洽谈已下单，不能修改 / The meeting is closed' }
   }
-  const del = db.prepare("UPDATE meeting_prods SET busi_status = 'deleted' WHERE meeting_prod_id = ?")
+  const del = stmt(db, "UPDATE meeting_prods SET busi_status = 'deleted' WHERE meeting_prod_id = ?")
   db.transaction(() => ids.forEach((id) => del.run(id)))()
   return { ok: true }
 }
@@ -191,7 +194,8 @@ export type NewMeeting = Omit<MeetingRow, 'meeting_id'> & { meeting_id?: string 
 
 export function insertMeeting(db: Db, m: NewMeeting): string {
   const row = { ...m, meeting_id: m.meeting_id ?? newId() }
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO meetings (meeting_id, com_id, meeting_no, meeting_name, busi_status, user_id, cust_com_id, cust_id,
        cust_user_name, cust_com_name, currency, create_date)
      VALUES (@meeting_id, @com_id, @meeting_no, @meeting_name, @busi_status, @user_id, @cust_com_id, @cust_id,

@@ -1,5 +1,5 @@
 // Quotations to customers: the list, one quotation's header, creating one, and its confirmation once sent.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 import { customerContact, insertBill, type BillRow } from './bills.js'
 import { matchPhrase } from './products.js'
 
@@ -54,7 +54,7 @@ export function listQuotations(db: Db, q: QuoteListQuery): QuoteSummaryRow[] {
   const text = (q.text ?? '').trim()
   const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
   const sql = listSql({ user: q.user_id !== '', status: !!q.status, text: kind })
-  return db.prepare(sql).all({
+  return stmt(db, sql).all({
     com_id: q.com_id,
     user_id: q.user_id,
     status: q.status ?? '',
@@ -66,11 +66,10 @@ export function listQuotations(db: Db, q: QuoteListQuery): QuoteSummaryRow[] {
 }
 
 export function findQuotation(db: Db, comId: string, quoteId: string): BillRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM bills WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'`,
-    )
-    .get(quoteId, comId) as BillRow | undefined
+  return stmt(
+    db,
+    `SELECT * FROM bills WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'`,
+  ).get(quoteId, comId) as BillRow | undefined
 }
 
 export interface NewQuotation {
@@ -121,16 +120,15 @@ export function createQuotation(db: Db, q: NewQuotation, now = new Date()): Bill
  */
 export function confirmSent(db: Db, comId: string, quoteId: string, lineIds: readonly string[]): boolean {
   if (!lineIds.length) return false
-  const mark = db.prepare(`UPDATE bill_prods SET qu_status = 'quoted' WHERE bill_id = ? AND bill_prod_id = ?`)
+  const mark = stmt(db, `UPDATE bill_prods SET qu_status = 'quoted' WHERE bill_id = ? AND bill_prod_id = ?`)
   return db.transaction(() => {
     const marked = lineIds.reduce((n, id) => n + mark.run(quoteId, id).changes, 0)
     if (!marked) return false
-    const done = db
-      .prepare(
-        `UPDATE bills SET status = 'confirmed' WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU'
+    const done = stmt(
+      db,
+      `UPDATE bills SET status = 'confirmed' WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU'
            AND quote_target = 'customer' AND status = 'open'`,
-      )
-      .run(quoteId, comId)
+    ).run(quoteId, comId)
     return done.changes > 0
   })()
 }

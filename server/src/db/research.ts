@@ -1,5 +1,5 @@
 // Research tasks of development plans and the products photographed for them.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 import { newId } from '../ids.js'
 import { likePattern } from './products.js'
 
@@ -74,22 +74,25 @@ export const REFUSED = {
 }
 
 export function researchQueries(db: Db) {
-  const mineQ = db.prepare(MINE)
-  const searchQ = db.prepare(MINE_SEARCH)
-  const detailQ = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE r.rd_research_id = ? AND r.com_id = ?`)
-  const prodsQ = db.prepare(PRODS)
-  const countQ = db.prepare('SELECT COUNT(*) AS n FROM rd_prods WHERE rd_research_id = ?')
-  const prodQ = db.prepare(
+  const mineQ = stmt(db, MINE)
+  const searchQ = stmt(db, MINE_SEARCH)
+  const detailQ = stmt(db, `SELECT ${COLUMNS} ${FROM} WHERE r.rd_research_id = ? AND r.com_id = ?`)
+  const prodsQ = stmt(db, PRODS)
+  const countQ = stmt(db, 'SELECT COUNT(*) AS n FROM rd_prods WHERE rd_research_id = ?')
+  const prodQ = stmt(
+    db,
     'SELECT rd_prod_id, rd_research_id FROM rd_prods WHERE rd_prod_id = ? AND com_id = ?',
   )
-  const insProd = db.prepare(
+  const insProd = stmt(
+    db,
     `INSERT INTO rd_prods (rd_prod_id, com_id, rd_research_id, rd_plan_id, main_pic, busi_status, order_status,
        rd_prod_type, create_user, create_date)
      VALUES (@rd_prod_id, @com_id, @rd_research_id, @rd_plan_id, @main_pic, @busi_status, @order_status,
        @rd_prod_type, @create_user, @create_date)`,
   )
-  const delProd = db.prepare('DELETE FROM rd_prods WHERE rd_prod_id = ?')
-  const finishQ = db.prepare(
+  const delProd = stmt(db, 'DELETE FROM rd_prods WHERE rd_prod_id = ?')
+  const finishQ = stmt(
+    db,
     `UPDATE rd_researchs SET busi_status = 'finish', finish_date = ?
      WHERE rd_research_id = ? AND busi_status = 'open'`,
   )
