@@ -145,7 +145,17 @@ interface ProductForLine {
   currency: string
 }
 
-export type AddLinesResult = { ok: true; added: string[] } | { ok: false; message: string }
+/**
+ * The most lines one bill holds. A phone screen lists every line of a bill at once and a document draws
+ * them all, so a bill stays within what both handle in a moment; a few hundred products is a large order.
+ */
+export const MAX_BILL_LINES = 500
+
+export const BILL_FULL = `单据最多 ${MAX_BILL_LINES} 行产品 / A bill holds at most ${MAX_BILL_LINES} product lines`
+
+export type AddLinesResult =
+  | { ok: true; added: string[] }
+  | { ok: false; message: string; /** the bill would pass MAX_BILL_LINES */ full?: boolean }
 
 /**
  * Appends one line per product id, in the given order (a product may stand on a bill more than once). Every id
@@ -188,12 +198,12 @@ export function addLines(
   }
   const now = new Date().toISOString()
   const added = db.transaction(() => {
-    const last = stmt(db, 'SELECT MAX(position) AS n FROM bill_prods WHERE bill_id = ?').get(
-      bill.bill_id,
-    ) as {
-      n: number | null
-    }
-    let position = last.n ?? 0
+    const held = stmt(
+      db,
+      'SELECT COUNT(*) AS n, MAX(position) AS last FROM bill_prods WHERE bill_id = ?',
+    ).get(bill.bill_id) as { n: number; last: number | null }
+    if (held.n + products.length > MAX_BILL_LINES) return null
+    let position = held.last ?? 0
     const ids = products.map((p) => {
       const id = newId()
       const price = isInquiry(bill) ? null : centsOf(p.fob_price)
@@ -205,7 +215,7 @@ export function addLines(
       stmt(db, "UPDATE bills SET status = 'open' WHERE bill_id = ? AND status = 'free'").run(bill.bill_id)
     return ids
   })()
-  return { ok: true, added }
+  return added ? { ok: true, added } : { ok: false, message: BILL_FULL, full: true }
 }
 
 export type DeleteLinesResult = { ok: true } | { ok: false; message: string }

@@ -113,7 +113,8 @@ export default async function routes(app: FastifyInstance, _opts: { config: Serv
       f.origin_type,
       { customerProducts: f.type === 'cust_prod' },
     )
-    return done.ok ? { errcode: 0 } : fail(3008, done.message)
+    if (done.ok) return { errcode: 0 }
+    return fail(done.full ? 3020 : 3008, done.message)
   })
 
   route(app, marking.deleteQuoProd, async (f, req) => {
