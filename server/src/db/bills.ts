@@ -252,6 +252,11 @@ export function linesOf(db: Db, billId: string): LineRow[] {
   return stmt(db, LINES_OF_BILL).all({ bill_id: billId }) as LineRow[]
 }
 
+/** How many lines the bill has. */
+export function lineCount(db: Db, billId: string): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM bill_prods WHERE bill_id = ?').get(billId) as { n: number }).n
+}
+
 /** One line of a bill of the company, with its product. */
 export function lineOf(db: Db, comId: string, billProdId: string): LineRow | undefined {
   return stmt(

@@ -144,6 +144,17 @@ export function catalogProducts(db: Db, comId: string, catalogId: string): Catal
   return stmt(db, PRODUCTS).all({ catalog_id: catalogId, com_id: comId }) as CatalogProduct[]
 }
 
+/** How many products the catalog's page shows. */
+export function catalogProductCount(db: Db, comId: string, catalogId: string): number {
+  return (
+    stmt(
+      db,
+      `SELECT COUNT(*) AS n FROM catalog_products cp JOIN products p ON p.id = cp.prod_id
+       WHERE cp.catalog_id = @catalog_id AND p.com_id = @com_id AND p.status = 'normal'`,
+    ).get({ catalog_id: catalogId, com_id: comId }) as { n: number }
+  ).n
+}
+
 const some = {
   com_id: 'c'.repeat(24),
   user_id: 'u'.repeat(24),

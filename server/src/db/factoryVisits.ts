@@ -116,6 +116,15 @@ export function visitProds(db: Db, custComId: string, page = { index: 1, size: 1
   }) as VisitProdRow[]
 }
 
+/** How many products the visit has. */
+export function visitProdCount(db: Db, custComId: string): number {
+  return (
+    stmt(db, 'SELECT COUNT(*) AS n FROM factory_visit_prods WHERE cust_com_id = ?').get(custComId) as {
+      n: number
+    }
+  ).n
+}
+
 /** New products from photos alone, appended in the given order; every factory must be one of the company's. */
 export function addVisitProds(
   db: Db,
