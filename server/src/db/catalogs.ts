@@ -1,6 +1,7 @@
 // E-catalogs of a company: the sections of the catalog tab, the favourites, and one catalog with its products
 // for the catalog page and its documents.
 import { stmt, type Db, type PlanCase } from './index.js'
+import { pageOf } from './lists.js'
 
 export interface CatalogRow {
   catalog_id: string
@@ -50,8 +51,8 @@ export interface CatalogQuery {
 }
 
 const page = (q: { pageNo?: number; page_size?: number }) => {
-  const size = q.page_size ?? 10
-  return { size, offset: ((q.pageNo ?? 1) - 1) * size }
+  const { limit, offset } = pageOf(q.pageNo ?? 1, q.page_size ?? 10)
+  return { size: limit, offset }
 }
 
 /**

@@ -2,7 +2,7 @@
 // products seen there with their attributes.
 import { newId } from '../ids.js'
 import { stmt, type Db, type PlanCase } from './index.js'
-import { likePattern, matchPhrase } from './products.js'
+import { listSql as sharedListSql, pageOf, searchOf, type ListSpec, type SearchKind } from './lists.js'
 
 export type PictureKind = 'gate' | 'sample_room'
 
@@ -16,37 +16,30 @@ export interface VisitRow {
   create_date: string
 }
 
-// a text shorter than a trigram is looked for row by row, in the list's order
-const SHORT_SEARCH = `(v.com_name LIKE @like ESCAPE '\\' OR v.meeting_name LIKE @like ESCAPE '\\')`
-
-function listSql(text: '' | 'short' | 'long'): string {
-  const where = [
-    'v.com_id = @com_id',
-    text === 'long'
-      ? 'v.seq IN (SELECT rowid FROM factory_visits_fts WHERE factory_visits_fts MATCH @match)'
-      : '',
-    text === 'short' ? SHORT_SEARCH : '',
-  ].filter(Boolean)
-  return `SELECT c.cust_com_id, c.com_id, c.com_name, c.cust_type, c.default_cust_id, v.meeting_name,
+const VISIT_LIST: ListSpec = {
+  select: `SELECT c.cust_com_id, c.com_id, c.com_name, c.cust_type, c.default_cust_id, v.meeting_name,
       c.create_date
-    FROM factory_visits v JOIN cust_companies c ON c.cust_com_id = v.cust_com_id
-    WHERE ${where.join(' AND ')}
-    ORDER BY v.create_date DESC, v.seq DESC LIMIT @limit OFFSET @offset`
+    FROM factory_visits v JOIN cust_companies c ON c.cust_com_id = v.cust_com_id`,
+  where: 'v.com_id = @com_id',
+  search: {
+    indexed: 'v.seq IN (SELECT rowid FROM factory_visits_fts WHERE factory_visits_fts MATCH @match)',
+    columns: ['v.com_name', 'v.meeting_name'],
+  },
+  order: 'ORDER BY v.create_date DESC, v.seq DESC',
 }
+const listSql = (text: SearchKind) => sharedListSql(VISIT_LIST, { search: text })
 
 /** One page of the company's visited factories, the latest visit first. */
 export function listVisits(
   db: Db,
   q: { com_id: string; text?: string; page_index: number; page_size: number },
 ): VisitRow[] {
-  const text = (q.text ?? '').trim()
-  const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
-  return stmt(db, listSql(kind)).all({
+  const search = searchOf(q.text)
+  return stmt(db, listSql(search.kind)).all({
     com_id: q.com_id,
-    match: matchPhrase(text),
-    like: likePattern(text),
-    limit: q.page_size,
-    offset: (q.page_index - 1) * q.page_size,
+    match: search.match,
+    like: search.like,
+    ...pageOf(q.page_index, q.page_size),
   }) as VisitRow[]
 }
 
@@ -112,7 +105,7 @@ export function visitProds(db: Db, custComId: string, page = { index: 1, size: 1
   return stmt(db, PRODS_OF_VISIT).all({
     cust_com_id: custComId,
     limit: page.size,
-    offset: (page.index - 1) * page.size,
+    offset: pageOf(page.index, page.size).offset,
   }) as VisitProdRow[]
 }
 

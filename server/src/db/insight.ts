@@ -1,6 +1,7 @@
 // What the company knows of a customer contact: the products the contact looked at, was quoted, asked
 // about or ordered, and the quick notes the staff wrote about the contact.
 import { stmt, type Db } from './index.js'
+import { pageOf } from './lists.js'
 import { newId } from '../ids.js'
 
 const PROD_LOGS_SQL = `
@@ -46,8 +47,7 @@ export function custProdLogs(
   return stmt(db, PROD_LOGS_SQL).all({
     com_id: comId,
     cust_id: custId,
-    limit: page.page_size,
-    offset: (page.page_index - 1) * page.page_size,
+    ...pageOf(page.page_index, page.page_size),
   }) as ProdLogRow[]
 }
 

@@ -1,6 +1,7 @@
 // Quality inspections (bill type QC): the list by state, the result, the company's item types and the
 // notes with photos that inspectors write per item type.
 import { stmt, type Db } from './index.js'
+import { pageOf } from './lists.js'
 import { newId } from '../ids.js'
 
 export type QcStatus = 'undone' | 'pass' | 'fail'
@@ -100,8 +101,7 @@ export function searchInspections(
   const params = {
     com_id: comId,
     bill_status: q.bill_status,
-    limit: q.page_size,
-    offset: (q.page_index - 1) * q.page_size,
+    ...pageOf(q.page_index, q.page_size),
   }
   return (
     text

@@ -1,6 +1,7 @@
 // The marketing overview's queries: the four counts of a member of staff over a range of days, the inquiries
 // received, the product statistics and the catalog visits. Every range is [from, to) of instant texts.
 import { stmt, type Db, type PlanCase } from './index.js'
+import { pageOf } from './lists.js'
 
 /** The columns the product statistics may be sorted by, each with the fixed SQL it sorts by. */
 export const PROD_ORDER = {
@@ -64,7 +65,7 @@ export interface Page {
   page_size: number
 }
 
-const paging = (p: Page) => ({ limit: p.page_size, offset: (p.page_index - 1) * p.page_size })
+const paging = (p: Page) => pageOf(p.page_index, p.page_size)
 
 export interface Overview {
   market_count: number

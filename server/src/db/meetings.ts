@@ -4,7 +4,7 @@
 import { newId } from '../ids.js'
 import { centsOf } from '../money.js'
 import { stmt, type Db, type PlanCase } from './index.js'
-import { likePattern, matchPhrase } from './products.js'
+import { listSql as sharedListSql, pageOf, searchOf, type ListSpec, type SearchKind } from './lists.js'
 
 export type MeetingStatus = 'normal' | 'quoted' | 'ordered'
 
@@ -53,35 +53,30 @@ const VIEW = `SELECT m.meeting_id, m.meeting_no, m.meeting_name, m.busi_status, 
     IFNULL(u.user_name, '') AS x_sell_user_id, m.currency, m.create_date
   FROM meetings m LEFT JOIN users u ON u.id = m.user_id`
 
-// trigrams need three characters; a shorter text is looked for row by row in the company's meetings, in the
-// list's order, so a page stops as soon as it is full
-const SHORT_SEARCH = `(m.meeting_no LIKE @like ESCAPE '\\' OR m.meeting_name LIKE @like ESCAPE '\\'
-  OR m.cust_user_name LIKE @like ESCAPE '\\' OR m.cust_com_name LIKE @like ESCAPE '\\')`
-
-function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long' }): string {
-  const where = [
-    'm.com_id = @com_id',
-    q.user ? 'm.user_id = @user_id' : '',
-    q.status ? 'm.busi_status = @status' : '',
-    q.text === 'long' ? 'm.seq IN (SELECT rowid FROM meetings_fts WHERE meetings_fts MATCH @match)' : '',
-    q.text === 'short' ? SHORT_SEARCH : '',
-  ].filter(Boolean)
-  return `${VIEW} WHERE ${where.join(' AND ')}
-    ORDER BY m.create_date DESC, m.meeting_id DESC LIMIT @limit OFFSET @offset`
+const MEETING_LIST: ListSpec<'user' | 'status'> = {
+  select: VIEW,
+  where: 'm.com_id = @com_id',
+  filters: { user: 'm.user_id = @user_id', status: 'm.busi_status = @status' },
+  search: {
+    indexed: 'm.seq IN (SELECT rowid FROM meetings_fts WHERE meetings_fts MATCH @match)',
+    columns: ['m.meeting_no', 'm.meeting_name', 'm.cust_user_name', 'm.cust_com_name'],
+  },
+  order: 'ORDER BY m.create_date DESC, m.meeting_id DESC',
 }
+
+const listSql = (q: { user: boolean; status: boolean; text: SearchKind }) =>
+  sharedListSql(MEETING_LIST, { filters: [q.user && 'user', q.status && 'status'], search: q.text })
 
 /** One page of the company's meetings, newest first. */
 export function listMeetings(db: Db, q: MeetingListQuery): MeetingView[] {
-  const text = (q.text ?? '').trim()
-  const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
-  return stmt(db, listSql({ user: q.user_id !== '', status: !!q.status, text: kind })).all({
+  const search = searchOf(q.text)
+  return stmt(db, listSql({ user: q.user_id !== '', status: !!q.status, text: search.kind })).all({
     com_id: q.com_id,
     user_id: q.user_id,
     status: q.status ?? '',
-    match: matchPhrase(text),
-    like: likePattern(text),
-    limit: q.page_size,
-    offset: (q.page_index - 1) * q.page_size,
+    match: search.match,
+    like: search.like,
+    ...pageOf(q.page_index, q.page_size),
   }) as MeetingView[]
 }
 

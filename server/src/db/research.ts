@@ -1,7 +1,7 @@
 // Research tasks of development plans and the products photographed for them.
 import { stmt, type Db } from './index.js'
 import { newId } from '../ids.js'
-import { likePattern } from './products.js'
+import { likeAny, likePattern, pageOf } from './lists.js'
 
 export interface ResearchRow {
   rd_research_id: string
@@ -39,8 +39,7 @@ const MINE = `SELECT ${COLUMNS} ${FROM}
 
 const MINE_SEARCH = `SELECT ${COLUMNS} ${FROM}
   WHERE r.com_id = @com_id AND r.user_id = @user_id AND r.busi_status = @busi_status
-    AND (p.rd_plan_no LIKE @like ESCAPE '\\' OR p.rd_plan_name LIKE @like ESCAPE '\\'
-      OR p.sort_name LIKE @like ESCAPE '\\' OR r.channel_name LIKE @like ESCAPE '\\')
+    AND ${likeAny(['p.rd_plan_no', 'p.rd_plan_name', 'p.sort_name', 'r.channel_name'])}
   ORDER BY r.create_date DESC, r.rd_research_id DESC LIMIT @limit OFFSET @offset`
 
 const PRODS = `SELECT rd_prod_id, main_pic, com_id FROM rd_prods
@@ -119,8 +118,7 @@ export function researchQueries(db: Db) {
         com_id: comId,
         user_id: userId,
         busi_status: q.busi_status,
-        limit: q.page_size,
-        offset: (q.page_index - 1) * q.page_size,
+        ...pageOf(q.page_index, q.page_size),
       }
       const text = (q.fuzzy_value ?? '').trim()
       return (text ? searchQ.all({ ...params, like: likePattern(text) }) : mineQ.all(params)) as ResearchRow[]
