@@ -4,6 +4,9 @@ import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
 import { lineOf, linesOf, type LineRow } from '../db/bills.js'
 import { confirmSent, findQuotation } from '../db/quotations.js'
+import { companyRecord } from '../db/company.js'
+import { accountById } from '../db/staff.js'
+import { custCompany } from '../db/contacts.js'
 import { centsText } from '../money.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
 import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture } from './pdf.js'
@@ -49,16 +52,10 @@ const portOf = (term: string, load: string, unload: string) =>
 function load(db: Db, render: RenderRecord): QuoteDocData | null {
   const q = findQuotation(db, render.com_id, render.bill_id)
   if (!q) return null
-  const company = db
-    .prepare('SELECT com_name, com_name_en, address, com_phone, com_email FROM companies WHERE id = ?')
-    .get(render.com_id) as QuoteDocData['company']
-  const seller = db.prepare('SELECT user_name, user_mail FROM users WHERE id = ?').get(q.user_id) as
-    { user_name: string; user_mail: string } | undefined
-  const partner = db
-    .prepare(
-      `SELECT c.com_name, c.country, c.address FROM cust_companies c WHERE c.cust_com_id = ? AND c.com_id = ?`,
-    )
-    .get(q.cust_com_id ?? '', render.com_id) as
+  const { com_name, com_name_en, address, com_phone, com_email } = companyRecord(db, render.com_id)!
+  const company = { com_name, com_name_en, address, com_phone, com_email }
+  const seller = accountById(db, q.user_id)
+  const partner = custCompany(db, render.com_id, q.cust_com_id ?? '') as
     { com_name: string; country: string; address: string } | undefined
   const lines = chosenLines(db, render.com_id, q.bill_id, render.prod_ids)
   return {
