@@ -129,6 +129,7 @@ const post = (name: string, path: string, body: object): Read => ({ name, method
 
 export function listReads(custId: string): Read[] {
   const search = { include_sub_sort: 'yes', page_index: 1, page_size: 10, status: 'normal' }
+  // a month, as the marketing screens ask for by default: the grown rows' last month
   const month = { begin_date: '2024-12-01', end_date: '2024-12-31' }
   return [
     get(
@@ -166,12 +167,12 @@ export function listReads(custId: string): Read[] {
       page_index: 1,
       page_size: 10,
       founder_busi_type: 'inquiry',
-      begin_buy_valid_date: '2019-01-01',
-      end_buy_valid_date: '2024-12-31',
+      begin_buy_valid_date: month.begin_date,
+      end_buy_valid_date: month.end_date,
     }),
     get(
       'product statistics',
-      `/api/marking/queryProdMarking?${page}&des=desc&order=duration&begin_date=2019-01-01&end_date=2024-12-31`,
+      `/api/marking/queryProdMarking?${page}&des=desc&order=duration&begin_date=${month.begin_date}&end_date=${month.end_date}`,
     ),
     get('catalog openings', `/api/marking/queryBrowseLog?${page}`),
   ]
@@ -184,6 +185,10 @@ interface Measured {
   first: Whole[]
   /** fifty clients asking at once on a fresh start, each one's whole reply */
   storm: Whole[]
+  /** one client asking for a version nobody asked for yet */
+  single: Whole
+  /** fifty clients asking at once for a version already built */
+  kept: Whole[]
   /** the server's peak resident memory, MB */
   peakMb: number
 }
@@ -202,6 +207,24 @@ function peakMemory(port: number): number {
     }
   }
   return peak
+}
+
+/** A contact added through the app's call, which changes the contacts cache's version. */
+async function addContact(url: string, cookie: string): Promise<void> {
+  const stamp = Date.now().toString(36)
+  const res = await fetch(url + '/api/crm/createCustInfo', {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      cust_com: `Bench ${stamp} Ltd`,
+      cust_type: '2',
+      user_name: `Bench ${stamp}`,
+      user_mail: `bench-${stamp}@example.com`,
+    }),
+  })
+  const body = await res.text()
+  if (!/"errcode":0/.test(body))
+    console.log(`  (the new contact was refused, so the next reply is a kept one: ${body})`)
 }
 
 async function measure(server: SandboxServer, dataDir: string, label: string): Promise<Measured> {
@@ -228,6 +251,12 @@ async function measure(server: SandboxServer, dataDir: string, label: string): P
       headers: { 'accept-encoding': 'gzip' },
     }),
   )
+  // a new contact draws a new version, which one client then asks for alone
+  await addContact(server.url, cookie)
+  const single = await whole(server.url, cookie, CACHE_PATH, 'br, gzip')
+  const kept = await Promise.all(
+    Array.from({ length: CONNECTIONS }, () => whole(server.url, cookie, CACHE_PATH, 'br, gzip')),
+  )
   const etag = first[first.length - 1].etag
   if (etag) {
     rows.set(
@@ -240,7 +269,7 @@ async function measure(server: SandboxServer, dataDir: string, label: string): P
       ),
     )
   }
-  return { rows, first, storm, peakMb: peakMemory(server.port) }
+  return { rows, first, storm, single, kept, peakMb: peakMemory(server.port) }
 }
 
 const num = (n: number) => Math.round(n).toLocaleString('en')
@@ -263,7 +292,7 @@ const ratio = (a: Figures | undefined, b: Figures | undefined) =>
 
 function report(seeded: Measured | null, large: Measured): void {
   const names = [...new Set([...(seeded?.rows.keys() ?? []), ...large.rows.keys()])]
-  const width = Math.max(...names.map((n) => n.length), 'custComCache, 50 at once (cold)'.length)
+  const width = Math.max(...names.map((n) => n.length), 'custComCache, one reply, new version'.length)
   const col = 40
   console.log(
     `\n${'read'.padEnd(width)} | ${seeded ? 'seeded: req/s · p50 · p99'.padEnd(col) + ' | ' : ''}${'100,000 rows: req/s · p50 · p99'.padEnd(col)}${seeded ? ' | req/s ratio' : ''}`,
@@ -276,11 +305,16 @@ function report(seeded: Measured | null, large: Measured): void {
     console.log(`${name.padEnd(width)} | ${seeded ? f(seeded).padEnd(col) + ' | ' : ''}${f(large)}`)
   line('custComCache, one reply', (m) => firstCell(m.first))
   line('custComCache, 50 at once (cold)', (m) => stormCell(m.storm))
-  line('custComCache, 50 vs one (p99)', (m) => {
-    const one = [...m.first].sort((a, b) => a.ms - b.ms)[Math.floor(m.first.length / 2)]?.ms ?? 0
-    const p99 = m.rows.get('custComCache, 50 clients (gzip)')?.p99 ?? 0
-    return one ? `${(p99 / one).toFixed(2)}× (50 clients' p99 / one reply)` : '–'
-  })
+  line(
+    'custComCache, one reply, new version',
+    (m) => `${num(m.single.ms)} ms, ${(m.single.bytes / 1e6).toFixed(1)} MB ${m.single.encoding}`,
+  )
+  line('custComCache, 50 at once (kept)', (m) => stormCell(m.kept))
+  const p99 = (w: Whole[]) => [...w].sort((a, b) => a.ms - b.ms)[Math.ceil(w.length * 0.99) - 1].ms
+  line(
+    'custComCache, 50 at once / one',
+    (m) => `${(p99(m.storm) / m.single.ms).toFixed(2)}× (cold p99 / one new version)`,
+  )
   line('server peak memory', (m) => `${num(m.peakMb)} MB`)
   console.log(
     `\n(${CONNECTIONS} connections, ${SECONDS} s per read; load average ${loadavg()
