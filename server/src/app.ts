@@ -3,14 +3,13 @@ import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/index.js'
 import { redactUrl } from './auth.js'
 import { canonicalUrl, pagesIn, registerAccess } from './access.js'
-import { appHeaders, pageHeaders } from './headers.js'
+import { appHeaders, pageHeaders, registerHeaders } from './headers.js'
 import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
 import { registerPublicBase } from './urls.js'
 import { replyErrorsPlainly } from './badRequest.js'
@@ -144,7 +143,7 @@ export async function buildApp({
         }
       },
     })
-  await app.register(helmet, appHeaders(config))
+  registerHeaders(app, appHeaders(config))
   // replies above 1 KB travel compressed when the client takes it; bodies sent to us are never inflated
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(cookie)
