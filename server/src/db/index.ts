@@ -11,6 +11,9 @@ const migrationsDir = resolve(dirname(fileURLToPath(import.meta.url)), 'migratio
 export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // with the write-ahead log, a commit waits for no disk flush: a crash of the process loses nothing, a power
+  // cut at most the last commits, and the database stays whole either way
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db
