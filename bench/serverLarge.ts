@@ -194,7 +194,7 @@ interface Measured {
 }
 
 /** The peak resident memory of the sandbox listening on the port (tsx runs it in a child of its own). */
-function peakMemory(port: number): number {
+export function peakMemory(port: number): number {
   let peak = 0
   for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {

@@ -2,14 +2,18 @@
 // - the catalog list against a bare Fastify route answering the same bytes in a process of its own, with the
 //   ratio of their throughputs;
 // - the catalog list alone, then while ten clients keep adding lines to quotations (a new quotation when
-//   one is full), with the ratio, and what the adds themselves reached.
+//   one is full), with the ratio, and what the adds themselves reached;
+// - the staff list alone, then while one client keeps downloading the largest document allowed (a
+//   quotation's PDF of 1,000 lines), with the p99 of both and the server's peak memory.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import { repoRoot, startServer } from '../e2e/support/server'
-import { signInCookie } from './serverLarge'
+import { peakMemory, signInCookie } from './serverLarge'
+import { MAX_BILL_LINES } from '../server/src/db/bills'
+import { MAX_DOCUMENT_LINES } from '../server/src/render/kinds'
 import { DEMO } from '../server/src/seed/core'
 
 const CONNECTIONS = 50
@@ -107,6 +111,46 @@ function writers(url: string, cookie: string) {
   }
 }
 
+/** A quotation of the most lines a bill holds, rendered with each line chosen twice: the most a document draws. */
+async function largestDocument(
+  url: string,
+  cookie: string,
+  customer: { cust_id: string; cust_com_id: string },
+  product: string,
+): Promise<string> {
+  const headers = { cookie, 'content-type': 'application/json' }
+  const created = (await (
+    await fetch(
+      `${url}/api/marking/createQuote?cust_com_id=${customer.cust_com_id}&cust_id=${customer.cust_id}&seller_id=${DEMO.legalId}&founder_create_type=quo_seller_app`,
+      { headers },
+    )
+  ).json()) as Call
+  const quote = created.quotation!.quote_id
+  for (let left = MAX_BILL_LINES; left > 0; left -= 200)
+    await fetch(url + '/api/marking/addQuoteProd', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        bill_id: quote,
+        origin_type: 'mall',
+        pi_prods: Array.from({ length: Math.min(left, 200) }, () => ({ prod_id: product })),
+      }),
+    })
+  const lines = (await (
+    await fetch(`${url}/api/marking/queryQuoProdList?quote_id=${quote}`, { headers })
+  ).json()) as { quotation_prods: { bill_prod_id: string }[] }
+  const ids = lines.quotation_prods.map((l) => l.bill_prod_id)
+  const chosen = Array.from({ length: MAX_DOCUMENT_LINES }, (_, i) => ids[i % ids.length])
+  const render = (await (
+    await fetch(url + '/x/r.json', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ bill_id: quote, field: 'bill_quote', prod_ids: JSON.stringify(chosen) }),
+    })
+  ).json()) as { render_id: string }
+  return `/x/${render.render_id}/r.pdf`
+}
+
 export async function run(): Promise<void> {
   const server = await startServer({ LOG: '0' })
   try {
@@ -154,6 +198,32 @@ export async function run(): Promise<void> {
     console.log(
       `  the adds      ${Math.round(w.counts.added / SECONDS).toLocaleString('en')} lines/s, p50 ${ms[Math.floor(ms.length / 2)]?.toFixed(1)} ms, p99 ${ms[Math.ceil(ms.length * 0.99) - 1]?.toFixed(1)} ms; ${w.counts.full} full quotations refused and replaced${w.counts.other ? `, ${w.counts.other} other refusals` : ''}`,
     )
+
+    console.log(`\nstaff list while the largest allowed document is drawn, again and again`)
+    const staff = server.url + '/api/manage/queryStaffList'
+    const calm = await read(staff, { cookie })
+    const doc = await largestDocument(server.url, cookie, customer, product)
+    let drawing = true
+    const drawn: { ms: number; bytes: number }[] = []
+    const drawer = (async () => {
+      while (drawing) {
+        const t0 = performance.now()
+        const res = await fetch(server.url + doc)
+        const bytes = (await res.arrayBuffer()).byteLength
+        if (res.status === 200) drawn.push({ ms: performance.now() - t0, bytes })
+      }
+    })()
+    const during = await read(staff, { cookie })
+    drawing = false
+    await drawer
+    const mean = drawn.reduce((n, d) => n + d.ms, 0) / Math.max(1, drawn.length)
+    console.log(`  quiet          ${cell(calm)}`)
+    console.log(`  while drawing  ${cell(during)}`)
+    console.log(`  p99 ratio      ${(during.p99 / Math.max(1, calm.p99)).toFixed(2)}× of quiet`)
+    console.log(
+      `  the documents  ${drawn.length} drawn, ${((drawn[0]?.bytes ?? 0) / 1e6).toFixed(1)} MB each, ${Math.round(mean)} ms each on average`,
+    )
+    console.log(`  server peak memory ${Math.round(peakMemory(server.port))} MB`)
   } finally {
     await server.stop()
   }

@@ -252,6 +252,16 @@ export function linesOf(db: Db, billId: string): LineRow[] {
   return stmt(db, LINES_OF_BILL).all({ bill_id: billId }) as LineRow[]
 }
 
+/** The named lines of one bill of the company (each once, in no particular order); other ids are left out. */
+export function linesIn(db: Db, comId: string, billId: string, billProdIds: readonly string[]): LineRow[] {
+  return stmt(
+    db,
+    `${LINE_SELECT} JOIN bills b ON b.bill_id = l.bill_id
+     WHERE l.bill_id = @bill_id AND b.com_id = @com_id
+       AND l.bill_prod_id IN (SELECT value FROM json_each(@ids))`,
+  ).all({ bill_id: billId, com_id: comId, ids: JSON.stringify(billProdIds) }) as LineRow[]
+}
+
 /** How many lines the bill has. */
 export function lineCount(db: Db, billId: string): number {
   return (stmt(db, 'SELECT COUNT(*) AS n FROM bill_prods WHERE bill_id = ?').get(billId) as { n: number }).n

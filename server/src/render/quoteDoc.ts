@@ -2,7 +2,7 @@
 // chosen line (in the order chosen) and the total. Money is summed in cents and printed with two decimals.
 import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
-import { lineOf, linesOf, type LineRow } from '../db/bills.js'
+import { linesIn, linesOf, type LineRow } from '../db/bills.js'
 import { confirmSent, findQuotation } from '../db/quotations.js'
 import { companyRecord } from '../db/company.js'
 import { accountById } from '../db/staff.js'
@@ -32,7 +32,9 @@ export interface QuoteDocData {
 /** The chosen lines in the order chosen (lines of other bills are no part of it); every line when none are. */
 export function chosenLines(db: Db, comId: string, quoteId: string, prodIds: string[] | null): LineRow[] {
   if (prodIds === null) return linesOf(db, quoteId)
-  return prodIds.map((id) => lineOf(db, comId, id)).filter((l): l is LineRow => !!l && l.bill_id === quoteId)
+  // read in one query, then put in the order chosen (a line chosen twice stands twice)
+  const byId = new Map(linesIn(db, comId, quoteId, prodIds).map((l) => [l.bill_prod_id, l]))
+  return prodIds.map((id) => byId.get(id)).filter((l): l is LineRow => !!l)
 }
 
 export function totalsOf(lines: LineRow[]): QuoteDocData['totals'] {
