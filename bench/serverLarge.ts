@@ -257,7 +257,8 @@ async function measure(server: SandboxServer, dataDir: string, label: string): P
   const kept = await Promise.all(
     Array.from({ length: CONNECTIONS }, () => whole(server.url, cookie, CACHE_PATH, 'br, gzip')),
   )
-  const etag = first[first.length - 1].etag
+  // the version the new contact drew, which every reply since has carried
+  const etag = single.etag
   if (etag) {
     rows.set(
       'custComCache, repeat (304)',
