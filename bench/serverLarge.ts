@@ -1,13 +1,17 @@
 // Server reads under load (autocannon, 50 connections, 10 s each) on the seeded sandbox and again after the
-// same database has grown to 100,000 products, catalogs and contacts (npm run seed:large), side by side.
-// The contacts cache is measured as one whole first reply and then as the revalidation a returning app sends.
+// same database has grown to 100,000 rows of every paged list (npm run seed:large), side by side with the
+// ratio. The contacts cache is measured as fifty clients asking at once on a fresh start (one shared build),
+// one whole reply, fifty clients reading it for 10 s, and the revalidation a returning app sends; with the
+// server's peak memory.
 //
-//   npm run bench -- server-large                measures a fresh sandbox, grows it, measures again
-//   npm run bench -- server-large --large <dir>   measures only an already grown data folder
+//   npm run bench -- server-large          measures a fresh sandbox, grows it, measures again
+//   npm run bench -- server-large <dir>    measures only an already grown data folder (npm takes a
+//                                          "--large" before the folder for its own, so the folder is
+//                                          the first plain argument)
 import { execFileSync } from 'node:child_process'
 import { request } from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
@@ -84,10 +88,10 @@ interface Whole {
 }
 
 /** One request read to its last byte, as a phone asking for gzip would. */
-function whole(url: string, cookie: string, path: string): Promise<Whole> {
+function whole(url: string, cookie: string, path: string, encoding = 'gzip'): Promise<Whole> {
   return new Promise((res, rej) => {
     const t0 = performance.now()
-    const req = request(url + path, { headers: { cookie, 'accept-encoding': 'gzip' } }, (reply) => {
+    const req = request(url + path, { headers: { cookie, 'accept-encoding': encoding } }, (reply) => {
       let bytes = 0
       reply.on('data', (b: Buffer) => (bytes += b.length))
       reply.on('end', () =>
@@ -119,31 +123,58 @@ function someContact(dataDir: string): string {
   }
 }
 
+const page = 'page_index=1&page_size=10'
+const get = (name: string, path: string): Read => ({ name, method: 'GET', path })
+const post = (name: string, path: string, body: object): Read => ({ name, method: 'POST', path, body })
+
 export function listReads(custId: string): Read[] {
   const search = { include_sub_sort: 'yes', page_index: 1, page_size: 10, status: 'normal' }
+  // a month, as the marketing screens ask for by default: the grown rows' last month
+  const month = { begin_date: '2024-12-01', end_date: '2024-12-31' }
   return [
-    {
-      name: 'queryCataLogs, page 1',
-      method: 'GET',
-      path: '/api/product/queryCataLogs?cata_type=catalog&status=normal&pageNo=1&page_size=10',
-    },
-    { name: 'queryEsProds, page 1', method: 'POST', path: '/api/product/queryEsProds', body: search },
-    {
-      name: 'queryEsProds, "towel"',
-      method: 'POST',
-      path: '/api/product/queryEsProds',
-      body: { ...search, fuzzy_value: 'towel' },
-    },
-    {
-      name: 'queryQuoteList, page 1',
-      method: 'GET',
-      path: '/api/marking/queryQuoteList?page_index=1&page_size=10&bill_type=QU&sell_user_id=',
-    },
-    {
-      name: 'queryCustUser (by id)',
-      method: 'GET',
-      path: `/api/crm/queryCustUser?cust_id=${custId}&need_mg=yes`,
-    },
+    get(
+      'queryCataLogs, page 1',
+      '/api/product/queryCataLogs?cata_type=catalog&status=normal&pageNo=1&page_size=10',
+    ),
+    post('queryEsProds, page 1', '/api/product/queryEsProds', search),
+    post('queryEsProds, "towel"', '/api/product/queryEsProds', { ...search, fuzzy_value: 'towel' }),
+    get('queryQuoteList, page 1', `/api/marking/queryQuoteList?${page}&bill_type=QU&sell_user_id=`),
+    get('queryCustUser (by id)', `/api/crm/queryCustUser?cust_id=${custId}&need_mg=yes`),
+    get('supplier inquiries', `/api/marking/queryInquiryList?${page}&need_prod=yes`),
+    get(
+      'supplier inquiries, "询价"',
+      `/api/marking/queryInquiryList?${page}&fuzzy_value=${encodeURIComponent('询价')}`,
+    ),
+    get('received inquiries', `/api/marking/queryQuotationList?${page}&founder_busi_type=inquiry`),
+    get(
+      'received, free',
+      `/api/marking/queryQuotationList?${page}&founder_busi_type=inquiry&sell_busi_status=free`,
+    ),
+    get('purchase orders', `/api/business/billSearch?${page}&bill_type=PU&busi_user=&need_prod=yes`),
+    get('export orders', `/api/business/billSearch?${page}&bill_type=PI&trade_type=foreign&busi_user=`),
+    get('inspections, undone', `/api/business/billSearch?${page}&bill_type=QC&bill_status=undone`),
+    get('meetings', `/api/business/queryReceptionlist?${page}&bill_type=QU&sell_user_id=`),
+    get('factory visits', `/api/crm/queryCustComList?${page}&cust_type=44`),
+    get('messages', '/api/system/queryMsgRecord'),
+    get('research, open', `/kestrum/busi/rd/queryMyResearchs?${page}&busi_status=open`),
+    post('approvals, to do', '/api/manage/queryApproveList', {
+      page_index: 1,
+      page_size: 10,
+      approve_action: 'doing',
+    }),
+    post('marketing overview', '/api/marking/queryMarketOverview', { ...month, user_id: DEMO.userId }),
+    post('marketing inquiries', '/api/marking/queryQuotationList', {
+      page_index: 1,
+      page_size: 10,
+      founder_busi_type: 'inquiry',
+      begin_buy_valid_date: month.begin_date,
+      end_buy_valid_date: month.end_date,
+    }),
+    get(
+      'product statistics',
+      `/api/marking/queryProdMarking?${page}&des=desc&order=duration&begin_date=${month.begin_date}&end_date=${month.end_date}`,
+    ),
+    get('catalog openings', `/api/marking/queryBrowseLog?${page}`),
   ]
 }
 
@@ -152,10 +183,57 @@ const CACHE_PATH = '/api/crm/custComCache?fresh=1'
 interface Measured {
   rows: Map<string, Figures>
   first: Whole[]
+  /** fifty clients asking at once on a fresh start, each one's whole reply */
+  storm: Whole[]
+  /** one client asking for a version nobody asked for yet */
+  single: Whole
+  /** fifty clients asking at once for a version already built */
+  kept: Whole[]
+  /** the server's peak resident memory, MB */
+  peakMb: number
+}
+
+/** The peak resident memory of the sandbox listening on the port (tsx runs it in a child of its own). */
+export function peakMemory(port: number): number {
+  let peak = 0
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const env = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')
+      if (!env.includes(`PORT=${port}`)) continue
+      const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+      if (hwm) peak = Math.max(peak, Number(hwm[1]) / 1024)
+    } catch {
+      // a process that ended meanwhile, or another user's
+    }
+  }
+  return peak
+}
+
+/** A contact added through the app's call, which changes the contacts cache's version. */
+async function addContact(url: string, cookie: string): Promise<void> {
+  const stamp = Date.now().toString(36)
+  const res = await fetch(url + '/api/crm/createCustInfo', {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      cust_com: `Bench ${stamp} Ltd`,
+      cust_type: '2',
+      user_name: `Bench ${stamp}`,
+      user_mail: `bench-${stamp}@example.com`,
+    }),
+  })
+  const body = await res.text()
+  if (!/"errcode":0/.test(body))
+    console.log(`  (the new contact was refused, so the next reply is a kept one: ${body})`)
 }
 
 async function measure(server: SandboxServer, dataDir: string, label: string): Promise<Measured> {
   const cookie = await signInCookie(server.url)
+  // the cache is asked for first, while the server has built none: the clients share one build
+  process.stdout.write(`  ${label}: custComCache, 50 clients at once…\n`)
+  const storm = await Promise.all(
+    Array.from({ length: CONNECTIONS }, () => whole(server.url, cookie, CACHE_PATH, 'br, gzip')),
+  )
   const rows = new Map<string, Figures>()
   for (const read of listReads(someContact(dataDir))) {
     process.stdout.write(`  ${label}: ${read.name}…\n`)
@@ -164,7 +242,23 @@ async function measure(server: SandboxServer, dataDir: string, label: string): P
   process.stdout.write(`  ${label}: custComCache…\n`)
   const first: Whole[] = []
   for (let i = 0; i < 3; i++) first.push(await whole(server.url, cookie, CACHE_PATH))
-  const etag = first[first.length - 1].etag
+  rows.set(
+    'custComCache, 50 clients (gzip)',
+    await load(server.url, cookie, {
+      name: '',
+      method: 'GET',
+      path: CACHE_PATH,
+      headers: { 'accept-encoding': 'gzip' },
+    }),
+  )
+  // a new contact draws a new version, which one client then asks for alone
+  await addContact(server.url, cookie)
+  const single = await whole(server.url, cookie, CACHE_PATH, 'br, gzip')
+  const kept = await Promise.all(
+    Array.from({ length: CONNECTIONS }, () => whole(server.url, cookie, CACHE_PATH, 'br, gzip')),
+  )
+  // the version the new contact drew, which every reply since has carried
+  const etag = single.etag
   if (etag) {
     rows.set(
       'custComCache, repeat (304)',
@@ -176,7 +270,7 @@ async function measure(server: SandboxServer, dataDir: string, label: string): P
       ),
     )
   }
-  return { rows, first }
+  return { rows, first, storm, single, kept, peakMb: peakMemory(server.port) }
 }
 
 const num = (n: number) => Math.round(n).toLocaleString('en')
@@ -189,30 +283,52 @@ const firstCell = (w: Whole[]) => {
   return `${num(ms[Math.floor(ms.length / 2)])} ms median of ${w.length}, ${mb} MB ${w[0].encoding}, status ${w[0].status}`
 }
 
+const stormCell = (w: Whole[]) => {
+  const ms = w.map((x) => x.ms).sort((a, b) => a - b)
+  const ok = w.filter((x) => x.status === 200).length
+  return `${ok}/${w.length} answered, p50 ${num(ms[Math.floor(ms.length / 2)])} ms, p99 ${num(ms[Math.ceil(ms.length * 0.99) - 1])} ms`
+}
+const ratio = (a: Figures | undefined, b: Figures | undefined) =>
+  a && b && a.rps ? (b.rps / a.rps).toFixed(2) + '×' : '–'
+
 function report(seeded: Measured | null, large: Measured): void {
   const names = [...new Set([...(seeded?.rows.keys() ?? []), ...large.rows.keys()])]
-  const width = Math.max(...names.map((n) => n.length), 'custComCache, first reply'.length)
+  const width = Math.max(...names.map((n) => n.length), 'custComCache, one reply, new version'.length)
+  const col = 40
   console.log(
-    `\n${'read'.padEnd(width)} | ${seeded ? 'seeded: req/s · p50 · p99'.padEnd(36) + ' | ' : ''}100,000 rows: req/s · p50 · p99`,
+    `\n${'read'.padEnd(width)} | ${seeded ? 'seeded: req/s · p50 · p99'.padEnd(col) + ' | ' : ''}${'100,000 rows: req/s · p50 · p99'.padEnd(col)}${seeded ? ' | req/s ratio' : ''}`,
   )
   for (const name of names)
     console.log(
-      `${name.padEnd(width)} | ${seeded ? cell(seeded.rows.get(name)).padEnd(36) + ' | ' : ''}${cell(large.rows.get(name))}`,
+      `${name.padEnd(width)} | ${seeded ? cell(seeded.rows.get(name)).padEnd(col) + ' | ' : ''}${cell(large.rows.get(name)).padEnd(col)}${seeded ? ' | ' + ratio(seeded.rows.get(name), large.rows.get(name)) : ''}`,
     )
-  console.log(
-    `${'custComCache, first reply'.padEnd(width)} | ${seeded ? firstCell(seeded.first).padEnd(36) + ' | ' : ''}${firstCell(large.first)}`,
+  const line = (name: string, f: (m: Measured) => string) =>
+    console.log(`${name.padEnd(width)} | ${seeded ? f(seeded).padEnd(col) + ' | ' : ''}${f(large)}`)
+  line('custComCache, one reply', (m) => firstCell(m.first))
+  line('custComCache, 50 at once (cold)', (m) => stormCell(m.storm))
+  line(
+    'custComCache, one reply, new version',
+    (m) => `${num(m.single.ms)} ms, ${(m.single.bytes / 1e6).toFixed(1)} MB ${m.single.encoding}`,
   )
-  console.log(
-    `\n(${CONNECTIONS} connections, ${SECONDS} s per read; targets at 100,000 rows: list reads p99 ≤ 10 ms,`,
+  line('custComCache, 50 at once (kept)', (m) => stormCell(m.kept))
+  const p99 = (w: Whole[]) => [...w].sort((a, b) => a.ms - b.ms)[Math.ceil(w.length * 0.99) - 1].ms
+  line(
+    'custComCache, 50 at once / one',
+    (m) => `${(p99(m.storm) / m.single.ms).toFixed(2)}× (cold p99 / one new version)`,
   )
-  console.log(' custComCache first reply ≤ 1 s and a repeat answered 304 with p99 ≤ 5 ms)')
+  line('server peak memory', (m) => `${num(m.peakMb)} MB`)
+  console.log(
+    `\n(${CONNECTIONS} connections, ${SECONDS} s per read; load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')})`,
+  )
 }
 
 export async function run(): Promise<void> {
-  const args = process.argv.slice(3)
-  const given = args.indexOf('--large')
-  if (given >= 0) {
-    const dataDir = resolve(args[given + 1] ?? '')
+  // the folder of an already grown sandbox: the first plain argument, with or without "--large" before it
+  const given = process.argv.slice(3).find((a) => !a.startsWith('-'))
+  if (given) {
+    const dataDir = resolve(given)
     const server = await startServer({ DATA_DIR: dataDir })
     try {
       report(null, await measure(server, dataDir, '100,000 rows'))

@@ -3,13 +3,12 @@ import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/index.js'
 import { redactUrl } from './auth.js'
 import { canonicalUrl, pagesIn, registerAccess } from './access.js'
-import { appHeaders, pageHeaders } from './headers.js'
+import { appHeaders, pageHeaders, registerHeaders } from './headers.js'
 import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
 import { registerPublicBase } from './urls.js'
 import { registerPressure, type PressureLimits } from './pressure.js'
@@ -145,7 +144,7 @@ export async function buildApp({
   )
   // a saturated event loop or a nearly full heap answers 503 at once instead of queueing every client
   if (pressure) registerPressure(app, pressure, TOO_BUSY)
-  await app.register(helmet, appHeaders(config))
+  registerHeaders(app, appHeaders(config))
   // replies above 1 KB travel compressed when the client takes it; bodies sent to us are never inflated
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(cookie)

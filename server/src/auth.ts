@@ -5,8 +5,8 @@ import type { FastifyReply } from 'fastify'
 import type {} from '@fastify/cookie'
 // brings the public base URL into the instance type
 import type {} from './urls.js'
-import type { Statement } from 'better-sqlite3'
 import type { Db } from './db/index.js'
+import { deleteSession, deleteSessionsExcept, insertSession, sessionUser } from './db/sessions.js'
 
 export const SESSION_COOKIE = 'qsid'
 const SESSION_TTL_MS = 7 * 24 * 3600 * 1000
@@ -67,11 +67,7 @@ const tokenHash = (token: string) => createHash('sha256').update(token).digest('
 /** Creates a session for the user and returns the cookie value (only its hash is stored). */
 export function createSession(db: Db, userId: string): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    Date.now() + SESSION_TTL_MS,
-  )
+  insertSession(db, tokenHash(token), userId, Date.now() + SESSION_TTL_MS)
   return token
 }
 
@@ -90,25 +86,13 @@ export function setSessionCookie(reply: FastifyReply, token: string): void {
 
 /** Ends the session the cookie value names and has the browser forget the cookie. */
 export function endSession(db: Db, reply: FastifyReply, token: string | undefined): void {
-  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+  if (token) deleteSession(db, tokenHash(token))
   reply.clearCookie(SESSION_COOKIE, cookieOptions(reply))
 }
 
-// every request looks its session up: the statement is prepared once per database
-const sessionQueries = new WeakMap<Db, Statement<[string, number]>>()
-
 export function userForToken(db: Db, token: string | undefined): SessionUser | null {
   if (!token) return null
-  let query = sessionQueries.get(db)
-  if (!query) {
-    query = db.prepare<[string, number]>(
-      `SELECT u.id, u.com_id, u.legal_id, u.user_mail, u.user_name FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    sessionQueries.set(db, query)
-  }
-  const row = query.get(tokenHash(token), Date.now()) as SessionUser | undefined
-  return row ?? null
+  return sessionUser(db, tokenHash(token), Date.now()) ?? null
 }
 
 // Query fields that carry secrets (registration and the password change send passwords in the query, a
@@ -121,8 +105,5 @@ export function redactUrl(url: string): string {
 
 /** Ends every session of the user except the one whose cookie value is `keepToken` (all when absent). */
 export function endSessions(db: Db, userId: string, keepToken?: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
-    userId,
-    keepToken ? tokenHash(keepToken) : '',
-  )
+  deleteSessionsExcept(db, userId, keepToken ? tokenHash(keepToken) : '')
 }

@@ -1,5 +1,7 @@
 // Response headers that tell browsers what the app and the server pages may load and who may frame them.
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { ServerResponse } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { ServerConfig } from './config.js'
 import { loadEnvFile } from './config.js'
 
@@ -25,8 +27,8 @@ function appSettings(env: Record<string, string | undefined>) {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** this route's own headers, over the app's (read by @fastify/helmet) */
-    helmet?: Omit<FastifyHelmetOptions, 'global'>
+    /** this route's own headers, over the app's (see registerHeaders) */
+    helmet?: HelmetOptions
   }
 }
 
@@ -77,7 +79,7 @@ export function pageDirectives(config: ServerConfig): Directives {
   }
 }
 
-function options(config: ServerConfig, directives: Directives): FastifyHelmetOptions {
+function options(config: ServerConfig, directives: Directives): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     // pictures and documents are loaded by the native app from its own origin
@@ -95,3 +97,36 @@ export const appHeaders = (config: ServerConfig) => options(config, appDirective
 
 /** Route options of the server pages, over the app's. */
 export const pageHeaders = (config: ServerConfig) => options(config, pageDirectives(config))
+
+type Headers = [string, string | number | readonly string[]][]
+
+/** The headers helmet sets for the options, worked out once: they depend on nothing of the request. */
+function headersOf(options: HelmetOptions): Headers {
+  const set: Headers = []
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => set.push([name, value]),
+    removeHeader: () => {},
+  } as unknown as ServerResponse
+  helmet(options)({} as never, res, () => {})
+  return set
+}
+
+/**
+ * The app's headers on every reply, a route's own (`config.helmet`, the server pages') over them. Helmet
+ * would build its middleware anew for every request; the headers are the same each time, so they are
+ * worked out once per set of options and only copied onto each reply.
+ */
+export function registerHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const own = headersOf(options)
+  const byRoute = new WeakMap<object, Headers>()
+  app.addHook('onRequest', (req, reply, done) => {
+    const route = req.routeOptions.config.helmet
+    let headers = own
+    if (route) {
+      headers = byRoute.get(route) ?? headersOf({ ...options, ...route } as HelmetOptions)
+      byRoute.set(route, headers)
+    }
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+}

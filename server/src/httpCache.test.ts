@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptsGzip, noneMatch } from './httpCache.js'
+import { chooseEncoding, noneMatch } from './httpCache.js'
 
 describe('noneMatch', () => {
   it.each([
@@ -16,17 +16,20 @@ describe('noneMatch', () => {
   })
 })
 
-describe('acceptsGzip', () => {
+describe('chooseEncoding', () => {
   it.each([
-    [undefined, false],
-    ['gzip, deflate, br', true],
-    ['br;q=1.0, gzip;q=0.8', true],
-    ['gzip;q=0', false],
-    ['identity', false],
-    ['*', true],
-    ['*;q=0.5, gzip;q=0', false],
-    ['deflate', false],
+    [undefined, 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0', 'identity'],
+    ['identity', 'identity'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['*;q=0.5, gzip;q=0, br;q=0', 'identity'],
+    ['deflate', 'identity'],
   ])('%j is %s', (header, want) => {
-    expect(acceptsGzip(header)).toBe(want)
+    expect(chooseEncoding(header)).toBe(want)
   })
 })

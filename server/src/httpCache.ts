@@ -8,17 +8,19 @@ export function noneMatch(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === want)
 }
 
-/** True when an Accept-Encoding header accepts gzip (by name or "*", with a weight above zero). */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false
-  let named: boolean | undefined
-  let any = false
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+/** The form to send for an Accept-Encoding header: brotli, else gzip, else none (weights above zero). */
+export function chooseEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity'
+  const weights = new Map<string, number>()
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    const wanted = q === undefined || Number(q.slice(2)) > 0
-    if (name.trim() === 'gzip') named = wanted
-    else if (name.trim() === '*') any = wanted
+    weights.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0)
   }
-  return named ?? any
+  const wanted = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0
+  if (wanted('br')) return 'br'
+  if (wanted('gzip')) return 'gzip'
+  return 'identity'
 }

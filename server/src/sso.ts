@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db/index.js'
+import { forgetExpiredTickets, recordSpentTicket } from './db/sessions.js'
 
 // A ticket is `base64url(userId "." expiresAtSeconds "." nonce) "." base64url(HMAC-SHA256)`. The HMAC key is
 // derived from the sandbox secret so that a ticket signature is never valid for anything else. The nonce
@@ -53,11 +54,6 @@ export function readTicket(
  */
 export function spendTicket(db: Db, ticket: string, expiresAtSeconds: number): boolean {
   const now = Date.now()
-  db.prepare('DELETE FROM used_tickets WHERE expires_at <= ?').run(now)
-  const hash = createHash('sha256').update(ticket).digest('hex')
-  return (
-    db
-      .prepare('INSERT OR IGNORE INTO used_tickets (ticket_hash, expires_at) VALUES (?, ?)')
-      .run(hash, expiresAtSeconds * 1000).changes === 1
-  )
+  forgetExpiredTickets(db, now)
+  return recordSpentTicket(db, createHash('sha256').update(ticket).digest('hex'), expiresAtSeconds * 1000)
 }

@@ -1,6 +1,6 @@
 // Approval requests of a company's workflow and their decisions.
-import type { Db } from './index.js'
-import { likePattern } from './products.js'
+import { stmt, type Db } from './index.js'
+import { likeAny, likePattern, pageOf } from './lists.js'
 import { messageQueries } from './messages.js'
 
 /** Every request type with its name on the approval page. */
@@ -48,8 +48,7 @@ const LIST_HEAD = `SELECT a.approve_id, a.approve_name, a.approve_status, a.appr
   FROM cm_approves a LEFT JOIN users u ON u.id = a.create_user
   WHERE a.com_id = @com_id AND a.approver_id = @user_id AND a.decided = @decided`
 const BY_TYPES = ` AND a.approve_type IN (SELECT value FROM json_each(@types))`
-const BY_TEXT = ` AND (a.approve_name LIKE @like ESCAPE '\\' OR a.approve_brief LIKE @like ESCAPE '\\'
-    OR u.user_name LIKE @like ESCAPE '\\')`
+const BY_TEXT = ` AND ${likeAny(['a.approve_name', 'a.approve_brief', 'u.user_name'])}`
 const LIST_TAIL = ` ORDER BY a.create_date DESC, a.approve_id DESC LIMIT @limit OFFSET @offset`
 
 const listSql = (types: boolean, text: boolean) =>
@@ -82,9 +81,10 @@ export const REFUSED = {
 export type Decision = 'agreed' | 'rejected'
 
 export function approvalQueries(db: Db) {
-  const lists = [false, true].map((types) => [false, true].map((text) => db.prepare(listSql(types, text))))
+  const lists = [false, true].map((types) => [false, true].map((text) => stmt(db, listSql(types, text))))
   // the viewer's own pending request first, where a record has several
-  const forPage = db.prepare(
+  const forPage = stmt(
+    db,
     `SELECT a.approve_id, a.approve_name, a.approve_status, a.approve_brief, a.approve_type, a.rela_main,
        a.approve_detail, a.create_user, a.approver_id, a.create_date, a.decide_date,
        IFNULL(c.user_name, '') AS x_create_user, IFNULL(p.user_name, '') AS x_approver_id
@@ -92,10 +92,12 @@ export function approvalQueries(db: Db) {
      WHERE a.com_id = @com_id AND a.rela_main = @rela_main AND a.approve_type = @approve_type
      ORDER BY (a.approver_id = @user_id AND a.decided = 0) DESC, a.create_date DESC LIMIT 1`,
   )
-  const one = db.prepare(
+  const one = stmt(
+    db,
     'SELECT create_user, approver_id, approve_status FROM cm_approves WHERE approve_id = ? AND com_id = ?',
   )
-  const decide = db.prepare(
+  const decide = stmt(
+    db,
     `UPDATE cm_approves SET approve_status = ?, decide_date = ? WHERE approve_id = ? AND approve_status = 'unapproved'`,
   )
   const messages = messageQueries(db)
@@ -119,8 +121,7 @@ export function approvalQueries(db: Db) {
         com_id: comId,
         user_id: userId,
         decided: q.approve_action === 'done' ? 1 : 0,
-        limit: q.page_size,
-        offset: (q.page_index - 1) * q.page_size,
+        ...pageOf(q.page_index, q.page_size),
       }
       if (types) params.types = JSON.stringify(types)
       if (text) params.like = likePattern(text)

@@ -1,6 +1,6 @@
 // Bills of every type and their product lines: finding a bill of the caller's company, numbering new ones,
 // adding and removing lines. The screens of each bill type build their replies on these.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 import { newId } from '../ids.js'
 import { centsOf } from '../money.js'
 import { platformToday } from '../days.js'
@@ -61,7 +61,7 @@ export interface LineRow {
 }
 
 export function findBill(db: Db, comId: string, billId: string): BillRow | undefined {
-  return db.prepare('SELECT * FROM bills WHERE bill_id = ? AND com_id = ?').get(billId, comId) as
+  return stmt(db, 'SELECT * FROM bills WHERE bill_id = ? AND com_id = ?').get(billId, comId) as
     BillRow | undefined
 }
 
@@ -86,12 +86,11 @@ export function linesEditable(bill: BillRow): boolean {
 export function nextBillNo(db: Db, comId: string, billType: BillType, now: Date): string {
   const day = platformToday(now.getTime()).replace(/-/g, '')
   const prefix = `${billType}${day}-`
-  const last = db
-    .prepare(
-      `SELECT bill_no FROM bills WHERE com_id = ? AND bill_no >= ? AND bill_no < ?
+  const last = stmt(
+    db,
+    `SELECT bill_no FROM bills WHERE com_id = ? AND bill_no >= ? AND bill_no < ?
        ORDER BY bill_no DESC LIMIT 1`,
-    )
-    .get(comId, prefix, prefix + '~') as { bill_no: string } | undefined
+  ).get(comId, prefix, prefix + '~') as { bill_no: string } | undefined
   const n = last ? Number(last.bill_no.slice(prefix.length)) + 1 : 1
   return prefix + String(n).padStart(4, '0')
 }
@@ -103,7 +102,8 @@ export function insertBill(db: Db, bill: NewBill, now = new Date()): BillRow {
     bill_no: bill.bill_no ?? nextBillNo(db, bill.com_id, bill.bill_type, now),
     founder_busi_type: bill.founder_busi_type ?? '',
   }
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO bills (bill_id, com_id, bill_type, quote_target, bill_no, bill_name, status, user_id, legal_id,
        cust_com_id, cust_id, buy_user_name, buy_com_name, buy_user_mail, currency, trade_term, trade_type,
        load_port_en, unload_port_en, founder_create_type, founder_busi_type, create_date)
@@ -127,18 +127,17 @@ export function customerContact(
   custComId: string,
   custId: string,
 ): Partner | undefined {
-  return db
-    .prepare(
-      `SELECT u.user_name, u.user_mail, c.com_name FROM cust_users u
+  return stmt(
+    db,
+    `SELECT u.user_name, u.user_mail, c.com_name FROM cust_users u
        JOIN cust_companies c ON c.cust_com_id = u.cust_com_id
        WHERE u.cust_id = ? AND u.cust_com_id = ? AND u.com_id = ? AND c.com_id = ? AND c.cust_type = '2'`,
-    )
-    .get(custId, custComId, comId, comId) as Partner | undefined
+  ).get(custId, custComId, comId, comId) as Partner | undefined
 }
 
 /** Whether the legal entity sells for the company. */
 export function ownLegalEntity(db: Db, comId: string, legalId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM legal_entities WHERE id = ? AND com_id = ?').get(legalId, comId)
+  return !!stmt(db, 'SELECT 1 FROM legal_entities WHERE id = ? AND com_id = ?').get(legalId, comId)
 }
 
 interface ProductForLine {
@@ -147,9 +146,18 @@ interface ProductForLine {
   currency: string
 }
 
+/**
+ * The most lines one bill holds. A phone screen lists every line of a bill at once and a document draws
+ * them all, so a bill stays within what both handle in a moment; a few hundred products is a large order.
+ */
+export const MAX_BILL_LINES = 500
+
+export const BILL_FULL = `单据最多 ${MAX_BILL_LINES} 行产品 / A bill holds at most ${MAX_BILL_LINES} product lines`
+
 /** `unpriced`: the lines added without a price, as their product's price is in another currency than the bill's. */
 export type AddLinesResult =
-  { ok: true; added: string[]; unpriced: string[] } | { ok: false; message: string }
+  | { ok: true; added: string[]; unpriced: string[] }
+  | { ok: false; message: string; /** the bill would pass MAX_BILL_LINES */ full?: boolean }
 
 /**
  * Appends one line per product id, in the given order (a product may stand on a bill more than once). Every id
@@ -165,14 +173,17 @@ export function addLines(
   origin: string,
   opts: { customerProducts?: boolean; qu_status?: string } = {},
 ): AddLinesResult {
-  const product = db.prepare(
+  const product = stmt(
+    db,
     "SELECT id, fob_price, currency FROM products WHERE id = ? AND com_id = ? AND status = 'normal'",
   )
-  const customerProduct = db.prepare(
+  const customerProduct = stmt(
+    db,
     `SELECT 1 FROM customer_products WHERE com_id = @com_id AND prod_id = @prod_id
        AND (@cust_com_id IS NULL OR cust_com_id = @cust_com_id) LIMIT 1`,
   )
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO bill_prods (bill_prod_id, bill_id, prod_id, origin_type, position, price_cents, currency, qu_status,
        create_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -191,12 +202,12 @@ export function addLines(
   const now = new Date().toISOString()
   const unpriced: string[] = []
   const added = db.transaction(() => {
-    const last = db
-      .prepare('SELECT MAX(position) AS n FROM bill_prods WHERE bill_id = ?')
-      .get(bill.bill_id) as {
-      n: number | null
-    }
-    let position = last.n ?? 0
+    const held = stmt(
+      db,
+      'SELECT COUNT(*) AS n, MAX(position) AS last FROM bill_prods WHERE bill_id = ?',
+    ).get(bill.bill_id) as { n: number; last: number | null }
+    if (held.n + products.length > MAX_BILL_LINES) return null
+    let position = held.last ?? 0
     const ids = products.map((p) => {
       const id = newId()
       const foreign = !isInquiry(bill) && p.currency !== bill.currency
@@ -208,22 +219,23 @@ export function addLines(
     })
     // a customer's inquiry that gets its first line is being quoted
     if (ids.length)
-      db.prepare("UPDATE bills SET status = 'open' WHERE bill_id = ? AND status = 'free'").run(bill.bill_id)
+      stmt(db, "UPDATE bills SET status = 'open' WHERE bill_id = ? AND status = 'free'").run(bill.bill_id)
     return ids
   })()
-  return { ok: true, added, unpriced }
+  return added ? { ok: true, added, unpriced } : { ok: false, message: BILL_FULL, full: true }
 }
 
 export type DeleteLinesResult = { ok: true } | { ok: false; message: string }
 
 /** Removes lines of the company's bills whose lines may still change; all of them or, on any doubt, none. */
 export function deleteLines(db: Db, comId: string, billProdIds: readonly string[]): DeleteLinesResult {
-  const line = db.prepare(
+  const line = stmt(
+    db,
     `SELECT b.* FROM bill_prods l JOIN bills b ON b.bill_id = l.bill_id
      WHERE l.bill_prod_id = ? AND b.com_id = ?`,
   )
   // an inspection stands on its purchase order line: the line stays while it does
-  const inspected = db.prepare('SELECT 1 FROM quality_cons WHERE pu_order_id = ? LIMIT 1')
+  const inspected = stmt(db, 'SELECT 1 FROM quality_cons WHERE pu_order_id = ? LIMIT 1')
   for (const id of billProdIds) {
     const bill = line.get(id, comId) as BillRow | undefined
     if (!bill) return { ok: false, message: '产品行不存在 / Unknown line' }
@@ -231,7 +243,7 @@ export function deleteLines(db: Db, comId: string, billProdIds: readonly string[
     if (inspected.get(id))
       return { ok: false, message: '该产品已有验货记录，不能删除 / The line has an inspection' }
   }
-  const del = db.prepare('DELETE FROM bill_prods WHERE bill_prod_id = ?')
+  const del = stmt(db, 'DELETE FROM bill_prods WHERE bill_prod_id = ?')
   db.transaction(() => billProdIds.forEach((id) => del.run(id)))()
   return { ok: true }
 }
@@ -246,12 +258,27 @@ export const LINES_OF_BILL = `${LINE_SELECT} WHERE l.bill_id = @bill_id ORDER BY
 
 /** A bill's lines in the order they were added. */
 export function linesOf(db: Db, billId: string): LineRow[] {
-  return db.prepare(LINES_OF_BILL).all({ bill_id: billId }) as LineRow[]
+  return stmt(db, LINES_OF_BILL).all({ bill_id: billId }) as LineRow[]
+}
+
+/** The named lines of one bill of the company (each once, in no particular order); other ids are left out. */
+export function linesIn(db: Db, comId: string, billId: string, billProdIds: readonly string[]): LineRow[] {
+  return stmt(
+    db,
+    `${LINE_SELECT}
+     WHERE l.bill_id = @bill_id AND b.com_id = @com_id
+       AND l.bill_prod_id IN (SELECT value FROM json_each(@ids))`,
+  ).all({ bill_id: billId, com_id: comId, ids: JSON.stringify(billProdIds) }) as LineRow[]
+}
+
+/** How many lines the bill has. */
+export function lineCount(db: Db, billId: string): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM bill_prods WHERE bill_id = ?').get(billId) as { n: number }).n
 }
 
 /** One line of a bill of the company, with its product. */
 export function lineOf(db: Db, comId: string, billProdId: string): LineRow | undefined {
-  return db.prepare(`${LINE_SELECT} WHERE l.bill_prod_id = ? AND b.com_id = ?`).get(billProdId, comId) as
+  return stmt(db, `${LINE_SELECT} WHERE l.bill_prod_id = ? AND b.com_id = ?`).get(billProdId, comId) as
     LineRow | undefined
 }
 

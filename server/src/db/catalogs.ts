@@ -1,6 +1,7 @@
 // E-catalogs of a company: the sections of the catalog tab, the favourites, and one catalog with its products
 // for the catalog page and its documents.
 import { stmt, type Db, type PlanCase } from './index.js'
+import { pageOf } from './lists.js'
 
 export interface CatalogRow {
   catalog_id: string
@@ -50,8 +51,8 @@ export interface CatalogQuery {
 }
 
 const page = (q: { pageNo?: number; page_size?: number }) => {
-  const size = q.page_size ?? 10
-  return { size, offset: ((q.pageNo ?? 1) - 1) * size }
+  const { limit, offset } = pageOf(q.pageNo ?? 1, q.page_size ?? 10)
+  return { size: limit, offset }
 }
 
 /**
@@ -144,6 +145,17 @@ const PRODUCTS = `SELECT p.prod_no, p.prod_name_cn, p.prod_name_en,
 
 export function catalogProducts(db: Db, comId: string, catalogId: string): CatalogProduct[] {
   return stmt(db, PRODUCTS).all({ catalog_id: catalogId, com_id: comId }) as CatalogProduct[]
+}
+
+/** How many products the catalog's page shows. */
+export function catalogProductCount(db: Db, comId: string, catalogId: string): number {
+  return (
+    stmt(
+      db,
+      `SELECT COUNT(*) AS n FROM catalog_products cp JOIN products p ON p.id = cp.prod_id
+       WHERE cp.catalog_id = @catalog_id AND p.com_id = @com_id AND p.status = 'normal'`,
+    ).get({ catalog_id: catalogId, com_id: comId }) as { n: number }
+  ).n
 }
 
 const some = {

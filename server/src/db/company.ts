@@ -1,5 +1,5 @@
 // A company's master data, as its own staff see it.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 
 export interface CompanyRow {
   id: string
@@ -18,11 +18,10 @@ export interface CompanyRow {
 export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = []
 
 export function companyRecord(db: Db, comId: string): CompanyRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, com_name, com_name_en, com_phone, com_fax, com_email, address, address_en, home_page,
+  return stmt(
+    db,
+    `SELECT id, com_name, com_name_en, com_phone, com_fax, com_email, address, address_en, home_page,
               register_place
        FROM companies WHERE id = ?`,
-    )
-    .get(comId) as CompanyRow | undefined
+  ).get(comId) as CompanyRow | undefined
 }

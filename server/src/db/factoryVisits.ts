@@ -1,8 +1,8 @@
 // Visited factories (customer companies of type '44'): the list, the visit's note and photos, and the
 // products seen there with their attributes.
 import { newId } from '../ids.js'
-import type { Db, PlanCase } from './index.js'
-import { likePattern, matchPhrase } from './products.js'
+import { stmt, type Db, type PlanCase } from './index.js'
+import { listSql as sharedListSql, pageOf, searchOf, type ListSpec, type SearchKind } from './lists.js'
 
 export type PictureKind = 'gate' | 'sample_room'
 
@@ -16,49 +16,41 @@ export interface VisitRow {
   create_date: string
 }
 
-// a text shorter than a trigram is looked for row by row, in the list's order
-const SHORT_SEARCH = `(v.com_name LIKE @like ESCAPE '\\' OR v.meeting_name LIKE @like ESCAPE '\\')`
-
-function listSql(text: '' | 'short' | 'long'): string {
-  const where = [
-    'v.com_id = @com_id',
-    text === 'long'
-      ? 'v.seq IN (SELECT rowid FROM factory_visits_fts WHERE factory_visits_fts MATCH @match)'
-      : '',
-    text === 'short' ? SHORT_SEARCH : '',
-  ].filter(Boolean)
-  return `SELECT c.cust_com_id, c.com_id, c.com_name, c.cust_type, c.default_cust_id, v.meeting_name,
+const VISIT_LIST: ListSpec = {
+  select: `SELECT c.cust_com_id, c.com_id, c.com_name, c.cust_type, c.default_cust_id, v.meeting_name,
       c.create_date
-    FROM factory_visits v JOIN cust_companies c ON c.cust_com_id = v.cust_com_id
-    WHERE ${where.join(' AND ')}
-    ORDER BY v.create_date DESC, v.seq DESC LIMIT @limit OFFSET @offset`
+    FROM factory_visits v JOIN cust_companies c ON c.cust_com_id = v.cust_com_id`,
+  where: 'v.com_id = @com_id',
+  search: {
+    indexed: 'v.seq IN (SELECT rowid FROM factory_visits_fts WHERE factory_visits_fts MATCH @match)',
+    columns: ['v.com_name', 'v.meeting_name'],
+  },
+  order: 'ORDER BY v.create_date DESC, v.seq DESC',
 }
+const listSql = (text: SearchKind) => sharedListSql(VISIT_LIST, { search: text })
 
 /** One page of the company's visited factories, the latest visit first. */
 export function listVisits(
   db: Db,
   q: { com_id: string; text?: string; page_index: number; page_size: number },
 ): VisitRow[] {
-  const text = (q.text ?? '').trim()
-  const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
-  return db.prepare(listSql(kind)).all({
+  const search = searchOf(q.text)
+  return stmt(db, listSql(search.kind)).all({
     com_id: q.com_id,
-    match: matchPhrase(text),
-    like: likePattern(text),
-    limit: q.page_size,
-    offset: (q.page_index - 1) * q.page_size,
+    match: search.match,
+    like: search.like,
+    ...pageOf(q.page_index, q.page_size),
   }) as VisitRow[]
 }
 
 /** The company's visited factory, or undefined for any other company record. */
 export function findVisit(db: Db, comId: string, custComId: string): VisitRow | undefined {
-  return db
-    .prepare(
-      `SELECT c.cust_com_id, c.com_id, c.com_name, c.cust_type, c.default_cust_id, v.meeting_name, c.create_date
+  return stmt(
+    db,
+    `SELECT c.cust_com_id, c.com_id, c.com_name, c.cust_type, c.default_cust_id, v.meeting_name, c.create_date
        FROM factory_visits v JOIN cust_companies c ON c.cust_com_id = v.cust_com_id
        WHERE v.cust_com_id = ? AND v.com_id = ?`,
-    )
-    .get(custComId, comId) as VisitRow | undefined
+  ).get(custComId, comId) as VisitRow | undefined
 }
 
 export const PICTURES_OF =
@@ -66,9 +58,7 @@ export const PICTURES_OF =
 
 /** The stored paths of one kind of photo, in their order. */
 export function pictures(db: Db, custComId: string, kind: PictureKind): string[] {
-  return (db.prepare(PICTURES_OF).all({ cust_com_id: custComId, kind }) as { url: string }[]).map(
-    (p) => p.url,
-  )
+  return (stmt(db, PICTURES_OF).all({ cust_com_id: custComId, kind }) as { url: string }[]).map((p) => p.url)
 }
 
 /**
@@ -90,8 +80,8 @@ export function savePictures(
 ): string[] {
   return db.transaction(() => {
     const next = mergedPictures(pictures(db, custComId, kind), sent)
-    db.prepare('DELETE FROM factory_pics WHERE cust_com_id = ? AND kind = ?').run(custComId, kind)
-    const ins = db.prepare('INSERT INTO factory_pics (cust_com_id, kind, position, url) VALUES (?, ?, ?, ?)')
+    stmt(db, 'DELETE FROM factory_pics WHERE cust_com_id = ? AND kind = ?').run(custComId, kind)
+    const ins = stmt(db, 'INSERT INTO factory_pics (cust_com_id, kind, position, url) VALUES (?, ?, ?, ?)')
     next.forEach((url, i) => ins.run(custComId, kind, i + 1, url))
     return next
   })()
@@ -112,11 +102,20 @@ export const PRODS_OF_VISIT = `SELECT id, cust_com_id, main_pic, prod_name, mate
   FROM factory_visit_prods WHERE cust_com_id = @cust_com_id ORDER BY position LIMIT @limit OFFSET @offset`
 
 export function visitProds(db: Db, custComId: string, page = { index: 1, size: 1000 }): VisitProdRow[] {
-  return db.prepare(PRODS_OF_VISIT).all({
+  return stmt(db, PRODS_OF_VISIT).all({
     cust_com_id: custComId,
     limit: page.size,
-    offset: (page.index - 1) * page.size,
+    offset: pageOf(page.index, page.size).offset,
   }) as VisitProdRow[]
+}
+
+/** How many products the visit has. */
+export function visitProdCount(db: Db, custComId: string): number {
+  return (
+    stmt(db, 'SELECT COUNT(*) AS n FROM factory_visit_prods WHERE cust_com_id = ?').get(custComId) as {
+      n: number
+    }
+  ).n
 }
 
 /** New products from photos alone, appended in the given order; every factory must be one of the company's. */
@@ -126,8 +125,9 @@ export function addVisitProds(
   items: readonly { cust_com_id: string; main_pic: string }[],
 ): boolean {
   if (items.some((p) => !findVisit(db, comId, p.cust_com_id))) return false
-  const last = db.prepare('SELECT MAX(position) AS n FROM factory_visit_prods WHERE cust_com_id = ?')
-  const ins = db.prepare(
+  const last = stmt(db, 'SELECT MAX(position) AS n FROM factory_visit_prods WHERE cust_com_id = ?')
+  const ins = stmt(
+    db,
     `INSERT INTO factory_visit_prods (id, com_id, cust_com_id, position, main_pic, create_date)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
@@ -142,7 +142,7 @@ export function addVisitProds(
 }
 
 export function deleteVisitProd(db: Db, comId: string, id: string): boolean {
-  return db.prepare('DELETE FROM factory_visit_prods WHERE id = ? AND com_id = ?').run(id, comId).changes > 0
+  return stmt(db, 'DELETE FROM factory_visit_prods WHERE id = ? AND com_id = ?').run(id, comId).changes > 0
 }
 
 export type VisitProdAttributes = Pick<
@@ -152,12 +152,11 @@ export type VisitProdAttributes = Pick<
 
 export function editVisitProd(db: Db, comId: string, id: string, a: VisitProdAttributes): boolean {
   return (
-    db
-      .prepare(
-        `UPDATE factory_visit_prods SET prod_name = @prod_name, material = @material, size = @size, price = @price,
+    stmt(
+      db,
+      `UPDATE factory_visit_prods SET prod_name = @prod_name, material = @material, size = @size, price = @price,
            capacity_hc40 = @capacity_hc40 WHERE id = @id AND com_id = @com_id`,
-      )
-      .run({ ...a, id, com_id: comId }).changes > 0
+    ).run({ ...a, id, com_id: comId }).changes > 0
   )
 }
 

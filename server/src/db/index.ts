@@ -33,6 +33,9 @@ export function openChecked(file: string): Db {
   try {
     db = new Database(file)
     db.pragma('journal_mode = WAL')
+    // with the write-ahead log, a commit waits for no disk flush: a crash of the process loses nothing, a power
+    // cut at most the last commits, and the database stays whole either way
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     if (file !== ':memory:') {
       // the first problems found are enough to say what is wrong

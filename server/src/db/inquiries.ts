@@ -18,32 +18,28 @@ import {
 } from './bills.js'
 import { custUser } from './contacts.js'
 import { platformToday } from '../days.js'
-import { likePattern, matchPhrase } from './products.js'
+import {
+  BILL_SEARCH,
+  listSql,
+  pageOf,
+  PRODUCT_SEARCH,
+  searchOf,
+  type ListSpec,
+  type SearchKind,
+} from './lists.js'
 
-type Search = '' | 'short' | 'long'
+type Search = SearchKind
 
-// trigrams need three characters; a shorter text is looked for row by row, in the list's order, so a page
-// stops as soon as it is full (the same for the products)
-const SHORT = `(b.bill_no LIKE @like ESCAPE '\\' OR b.bill_name LIKE @like ESCAPE '\\'
-  OR b.buy_user_name LIKE @like ESCAPE '\\' OR b.buy_com_name LIKE @like ESCAPE '\\')`
-const LONG = 'b.seq IN (SELECT rowid FROM bills_fts WHERE bills_fts MATCH @match)'
-
-function searchKind(text: string): Search {
-  return text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
-}
-
-function searchParams(text: string) {
-  return { match: matchPhrase(text), like: likePattern(text) }
-}
-
-const where = (parts: (string | false)[]) => parts.filter(Boolean).join(' AND ')
-const PAGE = 'ORDER BY b.create_date DESC, b.bill_id DESC LIMIT @limit OFFSET @offset'
+// a shorter text than a trigram is looked for row by row, in the list's order, so a page stops as soon as it is
+// full (the same for the products)
+const PAGE = 'ORDER BY b.create_date DESC, b.bill_id DESC'
 
 export interface Page {
   page_index: number
   page_size: number
 }
-const paging = (p: Page) => ({ limit: p.page_size, offset: (p.page_index - 1) * p.page_size })
+const paging = (p: Page) => pageOf(p.page_index, p.page_size)
+const searchParams = (s: { match: string; like: string }) => ({ match: s.match, like: s.like })
 
 // ---- inquiries to suppliers
 
@@ -51,13 +47,16 @@ const SUPPLIER_INQUIRY = `b.com_id = @com_id AND b.bill_type = 'QU' AND b.quote_
   AND b.founder_busi_type = ''`
 
 // The bill keeps the partner, here the supplier, in its buy_* columns; the inquiry's buyer is the staff member.
-function inquiryListSql(text: Search): string {
-  return `SELECT b.bill_id AS quote_id, b.com_id AS buy_com_id, b.buy_user_mail AS sell_user_mail,
+const SUPPLIER_LIST: ListSpec = {
+  select: `SELECT b.bill_id AS quote_id, b.com_id AS buy_com_id, b.buy_user_mail AS sell_user_mail,
       b.buy_com_name AS sell_com_name, b.bill_name AS quote_name, b.bill_no AS quote_no, b.status, b.pic_urls,
       IFNULL(u.user_name, '') AS buy_user_name, b.create_date
-    FROM bills b LEFT JOIN users u ON u.id = b.user_id
-    WHERE ${where([SUPPLIER_INQUIRY, text === 'long' && LONG, text === 'short' && SHORT])} ${PAGE}`
+    FROM bills b LEFT JOIN users u ON u.id = b.user_id`,
+  where: SUPPLIER_INQUIRY,
+  search: BILL_SEARCH,
+  order: PAGE,
 }
+const inquiryListSql = (text: Search) => listSql(SUPPLIER_LIST, { search: text })
 
 export interface InquirySummaryRow {
   quote_id: string
@@ -74,10 +73,12 @@ export interface InquirySummaryRow {
 
 /** The company's inquiries to suppliers, newest first, one page. */
 export function listInquiries(db: Db, comId: string, q: Page & { text?: string }): InquirySummaryRow[] {
-  const text = (q.text ?? '').trim()
-  return db
-    .prepare(inquiryListSql(searchKind(text)))
-    .all({ com_id: comId, ...searchParams(text), ...paging(q) }) as InquirySummaryRow[]
+  const search = searchOf(q.text)
+  return stmt(db, inquiryListSql(search.kind)).all({
+    com_id: comId,
+    ...searchParams(search),
+    ...paging(q),
+  }) as InquirySummaryRow[]
 }
 
 export function findInquiry(db: Db, comId: string, quoteId: string): BillRow | undefined {
@@ -244,19 +245,18 @@ export function deleteDraftInquiry(db: Db, user: { id: string; com_id: string },
 const RECEIVED = `b.com_id = @com_id AND b.bill_type = 'QU' AND b.quote_target = 'customer'
   AND b.founder_busi_type = 'inquiry'`
 
-function receivedListSql(q: { user: boolean; status: boolean; text: Search }): string {
-  return `SELECT b.bill_id AS quote_id, b.buy_user_name, b.buy_com_name, b.buy_user_mail,
+const RECEIVED_LIST: ListSpec<'user' | 'status'> = {
+  select: `SELECT b.bill_id AS quote_id, b.buy_user_name, b.buy_com_name, b.buy_user_mail,
       b.status AS sell_busi_status, b.create_date, b.pic_urls, IFNULL(c.country, '') AS buy_country,
       (SELECT COUNT(*) FROM bill_prods l WHERE l.bill_id = b.bill_id) AS prod_count
-    FROM bills b LEFT JOIN cust_companies c ON c.cust_com_id = b.cust_com_id AND c.com_id = b.com_id
-    WHERE ${where([
-      RECEIVED,
-      q.user && 'b.user_id = @user_id',
-      q.status && 'b.status = @status',
-      q.text === 'long' && LONG,
-      q.text === 'short' && SHORT,
-    ])} ${PAGE}`
+    FROM bills b LEFT JOIN cust_companies c ON c.cust_com_id = b.cust_com_id AND c.com_id = b.com_id`,
+  where: RECEIVED,
+  filters: { user: 'b.user_id = @user_id', status: 'b.status = @status' },
+  search: BILL_SEARCH,
+  order: PAGE,
 }
+const receivedListSql = (q: { user: boolean; status: boolean; text: Search }) =>
+  listSql(RECEIVED_LIST, { filters: [q.user && 'user', q.status && 'status'], search: q.text })
 
 export interface ReceivedRow {
   quote_id: string
@@ -278,13 +278,13 @@ export function listReceived(
   comId: string,
   q: Page & { status?: ReceivedStatus; user_id?: string; text?: string },
 ): ReceivedRow[] {
-  const text = (q.text ?? '').trim()
-  const sql = receivedListSql({ user: !!q.user_id, status: !!q.status, text: searchKind(text) })
+  const search = searchOf(q.text)
+  const sql = receivedListSql({ user: !!q.user_id, status: !!q.status, text: search.kind })
   return stmt(db, sql).all({
     com_id: comId,
     user_id: q.user_id ?? '',
     status: q.status ?? '',
-    ...searchParams(text),
+    ...searchParams(search),
     ...paging(q),
   }) as ReceivedRow[]
 }
@@ -298,9 +298,10 @@ export function quotationWithCountry(
   const bill = findBill(db, comId, quoteId)
   if (!bill || !isQuotation(bill)) return undefined
   const c = bill.cust_com_id
-    ? (db
-        .prepare('SELECT country FROM cust_companies WHERE cust_com_id = ? AND com_id = ?')
-        .get(bill.cust_com_id, comId) as { country: string } | undefined)
+    ? (stmt(db, 'SELECT country FROM cust_companies WHERE cust_com_id = ? AND com_id = ?').get(
+        bill.cust_com_id,
+        comId,
+      ) as { country: string } | undefined)
     : undefined
   return { bill, buy_country: c?.country ?? '' }
 }
@@ -322,19 +323,13 @@ export function ignoreReceived(db: Db, comId: string, quoteId: string): Done {
 
 const PRODUCT_COLUMNS = `p.id, p.main_pic, p.decl_name_en, p.prod_no, p.fob_price, p.fob_price_known, p.prod_name_en,
   p.prod_name_cn, p.currency`
-const PRODUCT_SHORT = `(p.prod_name_cn LIKE @like ESCAPE '\\' OR p.prod_name_en LIKE @like ESCAPE '\\'
-  OR p.decl_name_en LIKE @like ESCAPE '\\' OR p.prod_no LIKE @like ESCAPE '\\')`
-const PRODUCT_LONG = 'p.rowid IN (SELECT rowid FROM products_fts WHERE products_fts MATCH @match)'
-
-function productsSql(text: Search): string {
-  return `SELECT ${PRODUCT_COLUMNS} FROM products p
-    WHERE ${where([
-      'p.com_id = @com_id AND p.prod_type = @prod_type AND p.status = @status',
-      text === 'long' && PRODUCT_LONG,
-      text === 'short' && PRODUCT_SHORT,
-    ])}
-    ORDER BY p.create_date DESC, p.id DESC LIMIT @limit OFFSET @offset`
+const PRODUCT_LIST: ListSpec = {
+  select: `SELECT ${PRODUCT_COLUMNS} FROM products p`,
+  where: 'p.com_id = @com_id AND p.prod_type = @prod_type AND p.status = @status',
+  search: PRODUCT_SEARCH,
+  order: 'ORDER BY p.create_date DESC, p.id DESC',
 }
+const productsSql = (text: Search) => listSql(PRODUCT_LIST, { search: text })
 
 export interface TypedProductRow {
   id: string
@@ -354,13 +349,12 @@ export function productsByType(
   comId: string,
   q: Page & { prod_type: string; status?: string; text?: string },
 ): TypedProductRow[] {
-  const text = (q.text ?? '').trim()
-  return stmt(db, productsSql(searchKind(text))).all({
+  const search = searchOf(q.text)
+  return stmt(db, productsSql(search.kind)).all({
     com_id: comId,
     prod_type: q.prod_type,
     status: q.status ?? 'normal',
-    like: likePattern(text),
-    match: matchPhrase(text),
+    ...searchParams(search),
     ...paging(q),
   }) as TypedProductRow[]
 }

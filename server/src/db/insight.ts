@@ -1,6 +1,7 @@
 // What the company knows of a customer contact: the products the contact looked at, was quoted, asked
 // about or ordered, and the quick notes the staff wrote about the contact.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
+import { pageOf } from './lists.js'
 import { newId } from '../ids.js'
 
 const PROD_LOGS_SQL = `
@@ -34,7 +35,7 @@ export interface ProdLogRow {
 }
 
 export function isContactOf(db: Db, comId: string, custId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM cust_users WHERE cust_id = ? AND com_id = ?').get(custId, comId)
+  return !!stmt(db, 'SELECT 1 FROM cust_users WHERE cust_id = ? AND com_id = ?').get(custId, comId)
 }
 
 export function custProdLogs(
@@ -43,11 +44,10 @@ export function custProdLogs(
   custId: string,
   page: { page_index: number; page_size: number },
 ): ProdLogRow[] {
-  return db.prepare(PROD_LOGS_SQL).all({
+  return stmt(db, PROD_LOGS_SQL).all({
     com_id: comId,
     cust_id: custId,
-    limit: page.page_size,
-    offset: (page.page_index - 1) * page.page_size,
+    ...pageOf(page.page_index, page.page_size),
   }) as ProdLogRow[]
 }
 
@@ -57,7 +57,8 @@ export function insertProdLog(
   custId: string,
   r: Omit<ProdLogRow, 'main_pic' | 'prod_name'>,
 ): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO cust_prod_logs (com_id, cust_id, prod_id, read_count, duration, qu_count, inquiry_count,
        order_count, last_create_date)
      VALUES (@com_id, @cust_id, @prod_id, @read_count, @duration, @qu_count, @inquiry_count, @order_count,
@@ -73,11 +74,12 @@ export function insertContactRecord(
 ): string {
   const recordId = newId()
   db.transaction(() => {
-    db.prepare(
+    stmt(
+      db,
       `INSERT INTO contact_records (record_id, com_id, cust_id, comment, creator_id, create_date)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(recordId, comId, r.cust_id, r.comment, r.creator_id, r.create_date)
-    const ins = db.prepare('INSERT INTO contact_record_pics (record_id, position, url) VALUES (?, ?, ?)')
+    const ins = stmt(db, 'INSERT INTO contact_record_pics (record_id, position, url) VALUES (?, ?, ?)')
     r.pics.forEach((url, i) => ins.run(recordId, i, url))
   })()
   return recordId

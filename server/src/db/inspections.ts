@@ -1,6 +1,7 @@
 // Quality inspections (bill type QC): the list by state, the result, the company's item types and the
 // notes with photos that inspectors write per item type.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
+import { pageOf } from './lists.js'
 import { newId } from '../ids.js'
 
 export type QcStatus = 'undone' | 'pass' | 'fail'
@@ -100,19 +101,18 @@ export function searchInspections(
   const params = {
     com_id: comId,
     bill_status: q.bill_status,
-    limit: q.page_size,
-    offset: (q.page_index - 1) * q.page_size,
+    ...pageOf(q.page_index, q.page_size),
   }
   return (
     text
-      ? db.prepare(SEARCH_TEXT_SQL).all({ ...params, glob: containsGlob(text) })
-      : db.prepare(SEARCH_SQL).all(params)
+      ? stmt(db, SEARCH_TEXT_SQL).all({ ...params, glob: containsGlob(text) })
+      : stmt(db, SEARCH_SQL).all(params)
   ) as QcSummaryRow[]
 }
 
 export function inspectionOf(db: Db, comId: string, qcId: string): QcSummaryRow | null {
   return (
-    (db.prepare(`${SUMMARY} WHERE q.qc_id = ? AND q.com_id = ?`).get(qcId, comId) as
+    (stmt(db, `${SUMMARY} WHERE q.qc_id = ? AND q.com_id = ?`).get(qcId, comId) as
       QcSummaryRow | undefined) ?? null
   )
 }
@@ -129,12 +129,14 @@ export function setResult(
   qcDate: string,
 ): ResultOutcome {
   return db.transaction((): ResultOutcome => {
-    const row = db
-      .prepare('SELECT bill_status FROM quality_cons WHERE qc_id = ? AND com_id = ?')
-      .get(qcId, comId) as { bill_status: QcStatus } | undefined
+    const row = stmt(db, 'SELECT bill_status FROM quality_cons WHERE qc_id = ? AND com_id = ?').get(
+      qcId,
+      comId,
+    ) as { bill_status: QcStatus } | undefined
     if (!row) return 'not_found'
     if (!RESULT_FROM[row.bill_status]?.includes(result)) return 'refused'
-    db.prepare(
+    stmt(
+      db,
       `UPDATE quality_cons SET bill_status = ?, inspector_id = ?, inspector = ?, qc_date = ?
        WHERE qc_id = ? AND com_id = ?`,
     ).run(result, inspector.id, inspector.name, qcDate, qcId, comId)
@@ -148,13 +150,15 @@ export interface ItemType {
 }
 
 export function itemTypes(db: Db, comId: string): ItemType[] {
-  return db.prepare(ITEM_TYPES_SQL).all({ com_id: comId, cfg_type: QC_TYPE }) as ItemType[]
+  return stmt(db, ITEM_TYPES_SQL).all({ com_id: comId, cfg_type: QC_TYPE }) as ItemType[]
 }
 
 export function isItemType(db: Db, comId: string, cfgId: string): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM busi_configs WHERE cfg_id = ? AND com_id = ? AND cfg_type = ?')
-    .get(cfgId, comId, QC_TYPE)
+  return !!stmt(db, 'SELECT 1 FROM busi_configs WHERE cfg_id = ? AND com_id = ? AND cfg_type = ?').get(
+    cfgId,
+    comId,
+    QC_TYPE,
+  )
 }
 
 export interface RemarkRow {
@@ -172,8 +176,8 @@ export function remarksOf(
   comId: string,
   where: { collection: string; field: string; record_id: string },
 ): RemarkRow[] {
-  const notes = db.prepare(REMARKS_SQL).all({ com_id: comId, ...where }) as Omit<RemarkRow, 'files'>[]
-  const files = db.prepare('SELECT url FROM attachment_files WHERE attach_id = ? ORDER BY position')
+  const notes = stmt(db, REMARKS_SQL).all({ com_id: comId, ...where }) as Omit<RemarkRow, 'files'>[]
+  const files = stmt(db, 'SELECT url FROM attachment_files WHERE attach_id = ? ORDER BY position')
   return notes.map((n) => ({ ...n, files: (files.all(n.attach_id) as { url: string }[]).map((f) => f.url) }))
 }
 
@@ -195,27 +199,27 @@ export function saveRemark(db: Db, comId: string, r: RemarkInput): RemarkOutcome
   return db.transaction((): RemarkOutcome => {
     let attachId = r.attach_id
     if (attachId) {
-      const done = db
-        .prepare(
-          `UPDATE attachments SET remark_info = ?, creator = ?, creator_id = ?
+      const done = stmt(
+        db,
+        `UPDATE attachments SET remark_info = ?, creator = ?, creator_id = ?
            WHERE attach_id = ? AND com_id = ? AND collection = ? AND field = ? AND record_id = ? AND qc_type_id = ?`,
-        )
-        .run(
-          r.remark_info,
-          r.creator.name,
-          r.creator.id,
-          attachId,
-          comId,
-          REMARKS.collection,
-          REMARKS.field,
-          r.record_id,
-          r.qc_type_id,
-        )
+      ).run(
+        r.remark_info,
+        r.creator.name,
+        r.creator.id,
+        attachId,
+        comId,
+        REMARKS.collection,
+        REMARKS.field,
+        r.record_id,
+        r.qc_type_id,
+      )
       if (!done.changes) return 'not_found'
-      db.prepare('DELETE FROM attachment_files WHERE attach_id = ?').run(attachId)
+      stmt(db, 'DELETE FROM attachment_files WHERE attach_id = ?').run(attachId)
     } else {
       attachId = newId()
-      db.prepare(
+      stmt(
+        db,
         `INSERT INTO attachments (attach_id, com_id, collection, field, record_id, qc_type_id, remark_info,
            creator, creator_id, create_date)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -232,7 +236,7 @@ export function saveRemark(db: Db, comId: string, r: RemarkInput): RemarkOutcome
         r.create_date,
       )
     }
-    const ins = db.prepare('INSERT INTO attachment_files (attach_id, position, url) VALUES (?, ?, ?)')
+    const ins = stmt(db, 'INSERT INTO attachment_files (attach_id, position, url) VALUES (?, ?, ?)')
     r.files.forEach((url, i) => ins.run(attachId, i, url))
     return { saved: attachId }
   })()
@@ -254,7 +258,8 @@ export interface InspectionInput {
 
 /** A new inspection, with the text it is found by. */
 export function insertInspection(db: Db, q: InspectionInput): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO quality_cons (qc_id, com_id, bill_no, pu_order_id, purchase_id, bill_status, inspector_id,
        inspector, qc_date, create_user, create_date)
      VALUES (@qc_id, @com_id, @bill_no, @pu_order_id, @purchase_id, @bill_status, @inspector_id,
@@ -264,5 +269,5 @@ export function insertInspection(db: Db, q: InspectionInput): void {
   const body = [s.bill_no, s.prod_no, s.prod_name, s.prod_name_en, s.x_contract_id, s.x_seller_id]
     .join(' ')
     .toLowerCase()
-  db.prepare('INSERT INTO quality_cons_fts (qc_id, body) VALUES (?, ?)').run(q.qc_id, body)
+  stmt(db, 'INSERT INTO quality_cons_fts (qc_id, body) VALUES (?, ?)').run(q.qc_id, body)
 }

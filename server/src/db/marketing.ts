@@ -1,6 +1,7 @@
 // The marketing overview's queries: the four counts of a member of staff over a range of days, the inquiries
 // received, the product statistics and the catalog visits. Every range is [from, to) of instant texts.
-import type { Db, PlanCase } from './index.js'
+import { stmt, type Db, type PlanCase } from './index.js'
+import { pageOf } from './lists.js'
 
 /** The columns the product statistics may be sorted by, each with the fixed SQL it sorts by. */
 export const PROD_ORDER = {
@@ -64,7 +65,7 @@ export interface Page {
   page_size: number
 }
 
-const paging = (p: Page) => ({ limit: p.page_size, offset: (p.page_index - 1) * p.page_size })
+const paging = (p: Page) => pageOf(p.page_index, p.page_size)
 
 export interface Overview {
   market_count: number
@@ -93,10 +94,10 @@ export interface ProdStatisticsRow {
 }
 
 export function marketingQueries(db: Db) {
-  const overview = db.prepare(OVERVIEW)
-  const ofSeller = db.prepare(INQUIRIES_OF_SELLER)
-  const ofCompany = db.prepare(INQUIRIES_OF_COMPANY)
-  const browse = db.prepare(BROWSE_LOG)
+  const overview = stmt(db, OVERVIEW)
+  const ofSeller = stmt(db, INQUIRIES_OF_SELLER)
+  const ofCompany = stmt(db, INQUIRIES_OF_COMPANY)
+  const browse = stmt(db, BROWSE_LOG)
   // one statement per allowed order, prepared when first asked for
   const stats = new Map<string, ReturnType<Db['prepare']>>()
   return {
@@ -118,7 +119,7 @@ export function marketingQueries(db: Db) {
     prodStatistics: (com_id: string, r: Range, order: ProdOrder, des: Direction, p: Page) => {
       const key = `${order} ${des}`
       let st = stats.get(key)
-      if (!st) stats.set(key, (st = db.prepare(prodStatistics(order, des))))
+      if (!st) stats.set(key, (st = stmt(db, prodStatistics(order, des))))
       return st.all({ com_id, ...r, ...paging(p) }) as ProdStatisticsRow[]
     },
     browseLog: (com_id: string, p: Page) => browse.all({ com_id, ...paging(p) }),

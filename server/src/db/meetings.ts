@@ -3,8 +3,8 @@
 // is closed.
 import { newId } from '../ids.js'
 import { centsOf } from '../money.js'
-import type { Db, PlanCase } from './index.js'
-import { likePattern, matchPhrase } from './products.js'
+import { stmt, type Db, type PlanCase } from './index.js'
+import { listSql as sharedListSql, pageOf, searchOf, type ListSpec, type SearchKind } from './lists.js'
 
 export type MeetingStatus = 'normal' | 'quoted' | 'ordered'
 
@@ -53,45 +53,40 @@ const VIEW = `SELECT m.meeting_id, m.meeting_no, m.meeting_name, m.busi_status, 
     IFNULL(u.user_name, '') AS x_sell_user_id, m.currency, m.create_date
   FROM meetings m LEFT JOIN users u ON u.id = m.user_id`
 
-// trigrams need three characters; a shorter text is looked for row by row in the company's meetings, in the
-// list's order, so a page stops as soon as it is full
-const SHORT_SEARCH = `(m.meeting_no LIKE @like ESCAPE '\\' OR m.meeting_name LIKE @like ESCAPE '\\'
-  OR m.cust_user_name LIKE @like ESCAPE '\\' OR m.cust_com_name LIKE @like ESCAPE '\\')`
-
-function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long' }): string {
-  const where = [
-    'm.com_id = @com_id',
-    q.user ? 'm.user_id = @user_id' : '',
-    q.status ? 'm.busi_status = @status' : '',
-    q.text === 'long' ? 'm.seq IN (SELECT rowid FROM meetings_fts WHERE meetings_fts MATCH @match)' : '',
-    q.text === 'short' ? SHORT_SEARCH : '',
-  ].filter(Boolean)
-  return `${VIEW} WHERE ${where.join(' AND ')}
-    ORDER BY m.create_date DESC, m.meeting_id DESC LIMIT @limit OFFSET @offset`
+const MEETING_LIST: ListSpec<'user' | 'status'> = {
+  select: VIEW,
+  where: 'm.com_id = @com_id',
+  filters: { user: 'm.user_id = @user_id', status: 'm.busi_status = @status' },
+  search: {
+    indexed: 'm.seq IN (SELECT rowid FROM meetings_fts WHERE meetings_fts MATCH @match)',
+    columns: ['m.meeting_no', 'm.meeting_name', 'm.cust_user_name', 'm.cust_com_name'],
+  },
+  order: 'ORDER BY m.create_date DESC, m.meeting_id DESC',
 }
+
+const listSql = (q: { user: boolean; status: boolean; text: SearchKind }) =>
+  sharedListSql(MEETING_LIST, { filters: [q.user && 'user', q.status && 'status'], search: q.text })
 
 /** One page of the company's meetings, newest first. */
 export function listMeetings(db: Db, q: MeetingListQuery): MeetingView[] {
-  const text = (q.text ?? '').trim()
-  const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
-  return db.prepare(listSql({ user: q.user_id !== '', status: !!q.status, text: kind })).all({
+  const search = searchOf(q.text)
+  return stmt(db, listSql({ user: q.user_id !== '', status: !!q.status, text: search.kind })).all({
     com_id: q.com_id,
     user_id: q.user_id,
     status: q.status ?? '',
-    match: matchPhrase(text),
-    like: likePattern(text),
-    limit: q.page_size,
-    offset: (q.page_index - 1) * q.page_size,
+    match: search.match,
+    like: search.like,
+    ...pageOf(q.page_index, q.page_size),
   }) as MeetingView[]
 }
 
 export function findMeeting(db: Db, comId: string, meetingId: string): MeetingRow | undefined {
-  return db.prepare('SELECT * FROM meetings WHERE meeting_id = ? AND com_id = ?').get(meetingId, comId) as
+  return stmt(db, 'SELECT * FROM meetings WHERE meeting_id = ? AND com_id = ?').get(meetingId, comId) as
     MeetingRow | undefined
 }
 
 export function meetingView(db: Db, comId: string, meetingId: string): MeetingView | undefined {
-  return db.prepare(`${VIEW} WHERE m.meeting_id = ? AND m.com_id = ?`).get(meetingId, comId) as
+  return stmt(db, `${VIEW} WHERE m.meeting_id = ? AND m.com_id = ?`).get(meetingId, comId) as
     MeetingView | undefined
 }
 
@@ -120,18 +115,18 @@ export const PRODS_OF_MEETING = `${PROD_SELECT}
 
 /** A meeting's products in the order they were added: the ones on it, or with 'deleted' the removed ones. */
 export function meetingProds(db: Db, meetingId: string, busiStatus = 'normal'): MeetingProdRow[] {
-  return db
-    .prepare(PRODS_OF_MEETING)
-    .all({ meeting_id: meetingId, busi_status: busiStatus }) as MeetingProdRow[]
+  return stmt(db, PRODS_OF_MEETING).all({
+    meeting_id: meetingId,
+    busi_status: busiStatus,
+  }) as MeetingProdRow[]
 }
 
 /** One product entry of a meeting of the company, removed or not. */
 export function meetingProdOf(db: Db, comId: string, meetingProdId: string): MeetingProdRow | undefined {
-  return db
-    .prepare(
-      `${PROD_SELECT} JOIN meetings m ON m.meeting_id = l.meeting_id WHERE l.meeting_prod_id = ? AND m.com_id = ?`,
-    )
-    .get(meetingProdId, comId) as MeetingProdRow | undefined
+  return stmt(
+    db,
+    `${PROD_SELECT} JOIN meetings m ON m.meeting_id = l.meeting_id WHERE l.meeting_prod_id = ? AND m.com_id = ?`,
+  ).get(meetingProdId, comId) as MeetingProdRow | undefined
 }
 
 export type ChangeResult = { ok: true } | { ok: false; message: string }
@@ -146,7 +141,8 @@ export function addMeetingProds(
   prodIds: readonly string[],
   origin: string,
 ): ChangeResult {
-  const product = db.prepare(
+  const product = stmt(
+    db,
     "SELECT id, fob_price, currency FROM products WHERE id = ? AND com_id = ? AND status = 'normal'",
   )
   const found: { id: string; fob_price: number; currency: string }[] = []
@@ -155,15 +151,16 @@ export function addMeetingProds(
     if (!p) return { ok: false, message: '产品不存在或不属于本公司 / Unknown product' }
     found.push(p)
   }
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO meeting_prods (meeting_prod_id, meeting_id, prod_id, origin_type, position, price_cents, currency,
        create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const now = new Date().toISOString()
   db.transaction(() => {
-    const last = db
-      .prepare('SELECT MAX(position) AS n FROM meeting_prods WHERE meeting_id = ?')
-      .get(meeting.meeting_id) as { n: number | null }
+    const last = stmt(db, 'SELECT MAX(position) AS n FROM meeting_prods WHERE meeting_id = ?').get(
+      meeting.meeting_id,
+    ) as { n: number | null }
     let position = last.n ?? 0
     for (const p of found)
       insert.run(newId(), meeting.meeting_id, p.id, origin, ++position, centsOf(p.fob_price), p.currency, now)
@@ -173,7 +170,8 @@ export function addMeetingProds(
 
 /** Removes entries of the company's open meetings: all of them or, on any doubt, none. */
 export function deleteMeetingProds(db: Db, comId: string, ids: readonly string[]): ChangeResult {
-  const entry = db.prepare(
+  const entry = stmt(
+    db,
     `SELECT m.* FROM meeting_prods l JOIN meetings m ON m.meeting_id = l.meeting_id
      WHERE l.meeting_prod_id = ? AND m.com_id = ? AND l.busi_status = 'normal'`,
   )
@@ -182,7 +180,7 @@ export function deleteMeetingProds(db: Db, comId: string, ids: readonly string[]
     if (!meeting) return { ok: false, message: '洽谈产品不存在 / Unknown meeting product' }
     if (!meetingOpen(meeting)) return { ok: false, message: '洽谈已下单，不能修改 / The meeting is closed' }
   }
-  const del = db.prepare("UPDATE meeting_prods SET busi_status = 'deleted' WHERE meeting_prod_id = ?")
+  const del = stmt(db, "UPDATE meeting_prods SET busi_status = 'deleted' WHERE meeting_prod_id = ?")
   db.transaction(() => ids.forEach((id) => del.run(id)))()
   return { ok: true }
 }
@@ -191,7 +189,8 @@ export type NewMeeting = Omit<MeetingRow, 'meeting_id'> & { meeting_id?: string 
 
 export function insertMeeting(db: Db, m: NewMeeting): string {
   const row = { ...m, meeting_id: m.meeting_id ?? newId() }
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO meetings (meeting_id, com_id, meeting_no, meeting_name, busi_status, user_id, cust_com_id, cust_id,
        cust_user_name, cust_com_name, currency, create_date)
      VALUES (@meeting_id, @com_id, @meeting_no, @meeting_name, @busi_status, @user_id, @cust_com_id, @cust_id,

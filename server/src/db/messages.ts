@@ -1,5 +1,5 @@
 // A user's messages and the company's platform notifications.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 
 export interface MessageRow {
   id: string
@@ -61,23 +61,26 @@ export const PLAN_CASES: { name: string; sql: string; params: Record<string, unk
 export type CommitResult = 'ok' | 'missing' | 'closed'
 
 export function messageQueries(db: Db) {
-  const list = db.prepare(LIST)
-  const find = db.prepare(
+  const list = stmt(db, LIST)
+  const find = stmt(
+    db,
     `SELECT id, status, type, send_time, content, url, mg_avatar, audit_id, msg_group_id
      FROM sys_msg_records WHERE id = ? AND user_id = ? AND com_id = ?`,
   )
-  const one = db.prepare('SELECT status FROM sys_msg_records WHERE id = ? AND user_id = ? AND com_id = ?')
-  const commit = db.prepare(
+  const one = stmt(db, 'SELECT status FROM sys_msg_records WHERE id = ? AND user_id = ? AND com_id = ?')
+  const commit = stmt(
+    db,
     `UPDATE sys_msg_records SET status = 'committed' WHERE id = ? AND user_id = ? AND status = 'uncommit'`,
   )
-  const closeGroup = db.prepare(
+  const closeGroup = stmt(
+    db,
     `UPDATE sys_msg_records SET status = ? WHERE user_id = ? AND msg_group_id = ? AND status = 'uncommit'`,
   )
   const notifications = {
-    desc: db.prepare(NOTIFICATIONS_DESC),
-    asc: db.prepare(NOTIFICATIONS_ASC),
-    sourceDesc: db.prepare(NOTIFICATIONS_SOURCE_DESC),
-    sourceAsc: db.prepare(NOTIFICATIONS_SOURCE_ASC),
+    desc: stmt(db, NOTIFICATIONS_DESC),
+    asc: stmt(db, NOTIFICATIONS_ASC),
+    sourceDesc: stmt(db, NOTIFICATIONS_SOURCE_DESC),
+    sourceAsc: stmt(db, NOTIFICATIONS_SOURCE_ASC),
   }
 
   return {

@@ -3,7 +3,14 @@
 // the totals. Money is integer cents here; replies turn it into decimal text.
 import { stmt, type Db, type PlanCase } from './index.js'
 import { linesOf, type BillRow, type LineRow } from './bills.js'
-import { likePattern, matchPhrase } from './products.js'
+import {
+  BILL_SEARCH,
+  listSql as sharedListSql,
+  pageOf,
+  searchOf,
+  type ListSpec,
+  type SearchKind,
+} from './lists.js'
 import { shareOf } from '../money.js'
 
 export type OrderType = 'PU' | 'PI'
@@ -45,20 +52,9 @@ export interface OrderSummaryRow {
   discount_bp: number | null
 }
 
-// trigrams need three characters; a shorter text is looked for row by row, in the list's order
-const SHORT_TEXT = `(b.bill_no LIKE @like ESCAPE '\\' OR b.bill_name LIKE @like ESCAPE '\\'
-  OR b.buy_user_name LIKE @like ESCAPE '\\' OR b.buy_com_name LIKE @like ESCAPE '\\')`
-
-function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long' }): string {
-  const where = [
-    'b.com_id = @com_id AND b.bill_type = @bill_type AND b.trade_type = @trade_type',
-    q.user ? 'b.user_id = @user_id' : '',
-    q.status ? 'b.status_group = @status' : '',
-    q.text === 'long' ? 'b.seq IN (SELECT rowid FROM bills_fts WHERE bills_fts MATCH @match)' : '',
-    q.text === 'short' ? SHORT_TEXT : '',
-  ].filter(Boolean)
-  // a purchase order is sold by its supplier, an export contract by the company's legal entity
-  return `SELECT b.bill_id, b.bill_no, IFNULL(u.user_name, '') AS x_busi_user, b.create_date,
+// a purchase order is sold by its supplier, an export contract by the company's legal entity
+const ORDER_LIST: ListSpec<'user' | 'status'> = {
+  select: `SELECT b.bill_id, b.bill_no, IFNULL(u.user_name, '') AS x_busi_user, b.create_date,
       CASE b.bill_type WHEN 'PU' THEN IFNULL(c.com_name, b.buy_com_name) ELSE IFNULL(le.legal_name, '') END
         AS x_seller_id,
       b.status AS show_status, b.currency,
@@ -71,27 +67,30 @@ function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long
     LEFT JOIN users u ON u.id = b.user_id
     LEFT JOIN cust_companies c ON c.cust_com_id = b.cust_com_id
     LEFT JOIN legal_entities le ON le.id = b.legal_id
-    LEFT JOIN order_terms t ON t.bill_id = b.bill_id
-    WHERE ${where.join(' AND ')}
-    ORDER BY b.create_date DESC, b.bill_id DESC LIMIT @limit OFFSET @offset`
+    LEFT JOIN order_terms t ON t.bill_id = b.bill_id`,
+  where: 'b.com_id = @com_id AND b.bill_type = @bill_type AND b.trade_type = @trade_type',
+  filters: { user: 'b.user_id = @user_id', status: 'b.status_group = @status' },
+  search: BILL_SEARCH,
+  order: 'ORDER BY b.create_date DESC, b.bill_id DESC',
 }
+
+const listSql = (q: { user: boolean; status: boolean; text: SearchKind }) =>
+  sharedListSql(ORDER_LIST, { filters: [q.user && 'user', q.status && 'status'], search: q.text })
 
 /** One page of the company's purchase orders or export contracts, newest first. */
 export function listOrders(db: Db, q: OrderListQuery): OrderSummaryRow[] {
-  const text = (q.text ?? '').trim()
-  const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
+  const search = searchOf(q.text)
   const status = q.status ? statusGroup(q.status) : ''
-  const sql = listSql({ user: q.user_id !== '', status: status !== '', text: kind })
+  const sql = listSql({ user: q.user_id !== '', status: status !== '', text: search.kind })
   return stmt(db, sql).all({
     com_id: q.com_id,
     bill_type: q.bill_type,
     trade_type: TRADE_TYPE[q.bill_type],
     user_id: q.user_id,
     status,
-    match: matchPhrase(text),
-    like: likePattern(text),
-    limit: q.page_size,
-    offset: (q.page_index - 1) * q.page_size,
+    match: search.match,
+    like: search.like,
+    ...pageOf(q.page_index, q.page_size),
   }) as OrderSummaryRow[]
 }
 

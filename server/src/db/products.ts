@@ -1,6 +1,7 @@
 // Products of a company: the list by article number, the text search, the products quoted to customers and
 // the single-product look-ups of the scanning screens and the product page.
 import { stmt, type Db, type PlanCase } from './index.js'
+import { likeAny, likePattern, matchPhrase, pageOf, PRODUCT_SEARCH, searchOf } from './lists.js'
 
 export interface ProdRow {
   id: string
@@ -13,22 +14,6 @@ export interface ProdRow {
   prod_name_cn: string
 }
 
-/** Turns outside text into a LIKE pattern that matches it literally anywhere. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-/**
- * Outside text as one FTS5 phrase: inside double quotes its quotes, operators and stars are plain text. A NUL
- * character would end the query string early (SQLite refuses it as unterminated), and no text holds one.
- */
-export function matchPhrase(text: string): string {
-  return '"' + text.replace(/\0/g, '').replace(/"/g, '""') + '"'
-}
-
-// the trigram index finds texts of three characters or more; shorter ones are looked for row by row
-const TRIGRAM = 3
-
 const COLUMNS =
   'p.id, p.currency, p.main_pic, p.decl_name_en, p.prod_no, p.fob_price, p.prod_name_en, p.prod_name_cn'
 
@@ -36,19 +21,18 @@ const COLUMNS =
 // the page are stepped over in the index without reading them.
 const LIST = `SELECT ${COLUMNS} FROM products p
   WHERE p.com_id = @com_id AND p.status = @status
-  ORDER BY p.prod_no, p.id LIMIT @size OFFSET @offset`
+  ORDER BY p.prod_no, p.id LIMIT @limit OFFSET @offset`
 
 // Search results come in the order the products were added (the search index's own order), so a page of a
 // common word stops after its first matches instead of sorting them all.
 const SEARCH = `SELECT ${COLUMNS} FROM products_fts JOIN products p ON p.rowid = products_fts.rowid
   WHERE products_fts MATCH @match AND p.com_id = @com_id AND p.status = @status
-  ORDER BY products_fts.rowid LIMIT @size OFFSET @offset`
+  ORDER BY products_fts.rowid LIMIT @limit OFFSET @offset`
 
 const SEARCH_SHORT = `SELECT ${COLUMNS} FROM products p
   WHERE p.com_id = @com_id AND p.status = @status
-    AND (p.prod_name_cn LIKE @like ESCAPE '\\' OR p.prod_name_en LIKE @like ESCAPE '\\'
-      OR p.decl_name_en LIKE @like ESCAPE '\\' OR p.prod_no LIKE @like ESCAPE '\\')
-  ORDER BY p.rowid LIMIT @size OFFSET @offset`
+    AND ${likeAny(PRODUCT_SEARCH.columns)}
+  ORDER BY p.rowid LIMIT @limit OFFSET @offset`
 
 export interface ProdQuery {
   status?: string
@@ -59,29 +43,27 @@ export interface ProdQuery {
 
 /** A page of the company's products, or of those whose names or article number contain the search text. */
 export function queryProducts(db: Db, comId: string, q: ProdQuery): ProdRow[] {
-  const size = q.page_size ?? 10
-  const text = (q.fuzzy_value ?? '').trim()
+  const search = searchOf(q.fuzzy_value)
   const params = {
     com_id: comId,
     status: q.status ?? 'normal',
-    size,
-    offset: ((q.page_index ?? 1) - 1) * size,
+    ...pageOf(q.page_index ?? 1, q.page_size ?? 10),
   }
-  if (!text) return stmt(db, LIST).all(params) as ProdRow[]
-  if ([...text].length < TRIGRAM)
-    return stmt(db, SEARCH_SHORT).all({ ...params, like: likePattern(text) }) as ProdRow[]
-  return stmt(db, SEARCH).all({ ...params, match: matchPhrase(text) }) as ProdRow[]
+  if (search.kind === '') return stmt(db, LIST).all(params) as ProdRow[]
+  if (search.kind === 'short')
+    return stmt(db, SEARCH_SHORT).all({ ...params, like: search.like }) as ProdRow[]
+  return stmt(db, SEARCH).all({ ...params, match: search.match }) as ProdRow[]
 }
 
 const CUSTOMER = `SELECT ${COLUMNS}, cp.last_date
   FROM customer_products cp JOIN products p ON p.id = cp.prod_id AND p.com_id = cp.com_id
   WHERE cp.com_id = @com_id AND cp.cust_com_id = @cust_com_id AND p.status = @status
-  ORDER BY cp.last_date DESC, cp.prod_id LIMIT @size OFFSET @offset`
+  ORDER BY cp.last_date DESC, cp.prod_id LIMIT @limit OFFSET @offset`
 
 const ALL_CUSTOMERS = `SELECT ${COLUMNS}, cp.last_date
   FROM customer_products_latest cp JOIN products p ON p.id = cp.prod_id AND p.com_id = cp.com_id
   WHERE cp.com_id = @com_id AND p.status = @status
-  ORDER BY cp.last_date DESC, cp.prod_id LIMIT @size OFFSET @offset`
+  ORDER BY cp.last_date DESC, cp.prod_id LIMIT @limit OFFSET @offset`
 
 export interface CustomerProdQuery {
   busi_status?: string
@@ -96,13 +78,11 @@ export function queryCustomerProducts(
   comId: string,
   q: CustomerProdQuery,
 ): (ProdRow & { last_date: string })[] {
-  const size = q.page_size ?? 10
   return stmt(db, q.cust_com_id ? CUSTOMER : ALL_CUSTOMERS).all({
     com_id: comId,
     cust_com_id: q.cust_com_id ?? '',
     status: q.busi_status ?? 'normal',
-    size,
-    offset: ((q.page_index ?? 1) - 1) * size,
+    ...pageOf(q.page_index ?? 1, q.page_size ?? 10),
   }) as (ProdRow & { last_date: string })[]
 }
 
@@ -173,7 +153,7 @@ export function nextProduct(db: Db, comId: string, prodNo: string): Neighbour | 
   return ((stmt(db, AFTER).get(params) ?? stmt(db, FIRST).get(params)) as Neighbour | undefined) ?? null
 }
 
-const some = { com_id: 'c'.repeat(24), status: 'normal', size: 10, offset: 40 }
+const some = { com_id: 'c'.repeat(24), status: 'normal', limit: 10, offset: 40 }
 
 export const PLAN_CASES: PlanCase[] = [
   { name: 'product list', sql: LIST, params: some },

@@ -1,5 +1,5 @@
 // Purchase orders (bills of type PU) as the inspections read them: the order with its supplier, and its lines.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 import { linesOf } from './bills.js'
 import { newId } from '../ids.js'
 import { centsText } from '../money.js'
@@ -20,7 +20,8 @@ export function insertPuLine(
   },
 ): string {
   const id = newId()
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO bill_prods (bill_prod_id, bill_id, prod_id, origin_type, position, price_cents, currency, qu_status,
        quantity, create_date)
      VALUES (@id, @bill_id, @prod_id, 'catalog', @position, @price_cents, @currency, '', @quantity, @create_date)`,
@@ -43,9 +44,9 @@ export interface PurchaseSheet {
 
 /** The company's purchase order as its page shows it, amounts in decimal text; null when it is none of the company's. */
 export function purchaseSheet(db: Db, comId: string, billId: string): PurchaseSheet | null {
-  const head = db
-    .prepare(
-      `SELECT b.bill_no, b.currency, b.create_date, c.com_name AS buyer,
+  const head = stmt(
+    db,
+    `SELECT b.bill_no, b.currency, b.create_date, c.com_name AS buyer,
               IFNULL(s.com_name, b.buy_com_name) AS supplier, IFNULL(s.address, '') AS supplier_address,
               IFNULL(cu.user_name, b.buy_user_name) AS contact, IFNULL(u.user_name, '') AS busi_user
        FROM bills b JOIN companies c ON c.id = b.com_id
@@ -53,8 +54,7 @@ export function purchaseSheet(db: Db, comId: string, billId: string): PurchaseSh
        LEFT JOIN cust_users cu ON cu.cust_id = b.cust_id
        LEFT JOIN users u ON u.id = b.user_id
        WHERE b.bill_id = ? AND b.com_id = ? AND b.bill_type = 'PU'`,
-    )
-    .get(billId, comId) as Omit<PurchaseSheet, 'lines' | 'total'> | undefined
+  ).get(billId, comId) as Omit<PurchaseSheet, 'lines' | 'total'> | undefined
   if (!head) return null
   let total = 0
   const lines = linesOf(db, billId).map((l) => {

@@ -1,8 +1,15 @@
 // Quotations to customers: the list, one quotation's header, creating one, and its confirmation once sent.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 import { customerContact, insertBill, type BillRow } from './bills.js'
-import { matchPhrase } from './products.js'
 import { platformToday } from '../days.js'
+import {
+  BILL_SEARCH,
+  listSql as sharedListSql,
+  pageOf,
+  searchOf,
+  type ListSpec,
+  type SearchKind,
+} from './lists.js'
 
 export interface QuoteListQuery {
   com_id: string
@@ -24,54 +31,39 @@ export interface QuoteSummaryRow {
   create_date: string
 }
 
-/** The same text as a LIKE pattern that matches it literally. */
-function likeText(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-// trigrams need three characters; a shorter text is looked for row by row in the company's quotations, in the
-// list's order, so a page stops as soon as it is full
-const SHORT_SEARCH = `(b.bill_no LIKE @like ESCAPE '\\' OR b.bill_name LIKE @like ESCAPE '\\'
-  OR b.buy_user_name LIKE @like ESCAPE '\\' OR b.buy_com_name LIKE @like ESCAPE '\\')`
-
-function listSql(q: { user: boolean; status: boolean; text: '' | 'short' | 'long' }): string {
-  const where = [
-    // the inquiries customers sent have a list of their own
-    `b.com_id = @com_id AND b.bill_type = 'QU' AND b.quote_target = 'customer' AND b.founder_busi_type = ''`,
-    q.user ? 'b.user_id = @user_id' : '',
-    q.status ? 'b.status = @status' : '',
-    q.text === 'long' ? 'b.seq IN (SELECT rowid FROM bills_fts WHERE bills_fts MATCH @match)' : '',
-    q.text === 'short' ? SHORT_SEARCH : '',
-  ].filter(Boolean)
-  return `SELECT b.bill_id AS quote_id, b.buy_user_name, b.status AS sell_busi_status, b.bill_name AS quote_name,
+const QUOTE_LIST: ListSpec<'user' | 'status'> = {
+  select: `SELECT b.bill_id AS quote_id, b.buy_user_name, b.status AS sell_busi_status, b.bill_name AS quote_name,
       b.bill_no AS quote_no, IFNULL(u.user_name, '') AS x_sell_user_id, b.create_date
-    FROM bills b LEFT JOIN users u ON u.id = b.user_id
-    WHERE ${where.join(' AND ')}
-    ORDER BY b.create_date DESC, b.bill_id DESC LIMIT @limit OFFSET @offset`
+    FROM bills b LEFT JOIN users u ON u.id = b.user_id`,
+  // the inquiries customers sent have a list of their own
+  where: `b.com_id = @com_id AND b.bill_type = 'QU' AND b.quote_target = 'customer' AND b.founder_busi_type = ''`,
+  filters: { user: 'b.user_id = @user_id', status: 'b.status = @status' },
+  search: BILL_SEARCH,
+  order: 'ORDER BY b.create_date DESC, b.bill_id DESC',
 }
+
+const listSql = (q: { user: boolean; status: boolean; text: SearchKind }) =>
+  sharedListSql(QUOTE_LIST, { filters: [q.user && 'user', q.status && 'status'], search: q.text })
 
 /** The company's quotations to customers (never its inquiries to suppliers), newest first, one page. */
 export function listQuotations(db: Db, q: QuoteListQuery): QuoteSummaryRow[] {
-  const text = (q.text ?? '').trim()
-  const kind = text === '' ? '' : [...text].length < 3 ? 'short' : 'long'
-  const sql = listSql({ user: q.user_id !== '', status: !!q.status, text: kind })
-  return db.prepare(sql).all({
+  const search = searchOf(q.text)
+  const sql = listSql({ user: q.user_id !== '', status: !!q.status, text: search.kind })
+  return stmt(db, sql).all({
     com_id: q.com_id,
     user_id: q.user_id,
     status: q.status ?? '',
-    match: matchPhrase(text),
-    like: likeText(text),
-    limit: q.page_size,
-    offset: (q.page_index - 1) * q.page_size,
+    match: search.match,
+    like: search.like,
+    ...pageOf(q.page_index, q.page_size),
   }) as QuoteSummaryRow[]
 }
 
 export function findQuotation(db: Db, comId: string, quoteId: string): BillRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM bills WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'`,
-    )
-    .get(quoteId, comId) as BillRow | undefined
+  return stmt(
+    db,
+    `SELECT * FROM bills WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'`,
+  ).get(quoteId, comId) as BillRow | undefined
 }
 
 export interface NewQuotation {
@@ -122,16 +114,15 @@ export function createQuotation(db: Db, q: NewQuotation, now = new Date()): Bill
  */
 export function confirmSent(db: Db, comId: string, quoteId: string, lineIds: readonly string[]): boolean {
   if (!lineIds.length) return false
-  const mark = db.prepare(`UPDATE bill_prods SET qu_status = 'quoted' WHERE bill_id = ? AND bill_prod_id = ?`)
+  const mark = stmt(db, `UPDATE bill_prods SET qu_status = 'quoted' WHERE bill_id = ? AND bill_prod_id = ?`)
   return db.transaction(() => {
     const marked = lineIds.reduce((n, id) => n + mark.run(quoteId, id).changes, 0)
     if (!marked) return false
-    const done = db
-      .prepare(
-        `UPDATE bills SET status = 'confirmed' WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU'
+    const done = stmt(
+      db,
+      `UPDATE bills SET status = 'confirmed' WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU'
            AND quote_target = 'customer' AND status = 'open'`,
-      )
-      .run(quoteId, comId)
+    ).run(quoteId, comId)
     return done.changes > 0
   })()
 }

@@ -1,8 +1,8 @@
 // Research tasks of development plans and the products photographed for them.
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 import { newId } from '../ids.js'
-import { likePattern } from './products.js'
 import { platformToday } from '../days.js'
+import { likeAny, likePattern, pageOf } from './lists.js'
 
 export interface ResearchRow {
   rd_research_id: string
@@ -40,8 +40,7 @@ const MINE = `SELECT ${COLUMNS} ${FROM}
 
 const MINE_SEARCH = `SELECT ${COLUMNS} ${FROM}
   WHERE r.com_id = @com_id AND r.user_id = @user_id AND r.busi_status = @busi_status
-    AND (p.rd_plan_no LIKE @like ESCAPE '\\' OR p.rd_plan_name LIKE @like ESCAPE '\\'
-      OR p.sort_name LIKE @like ESCAPE '\\' OR r.channel_name LIKE @like ESCAPE '\\')
+    AND ${likeAny(['p.rd_plan_no', 'p.rd_plan_name', 'p.sort_name', 'r.channel_name'])}
   ORDER BY r.create_date DESC, r.rd_research_id DESC LIMIT @limit OFFSET @offset`
 
 const PRODS = `SELECT rd_prod_id, main_pic, com_id FROM rd_prods
@@ -75,22 +74,25 @@ export const REFUSED = {
 }
 
 export function researchQueries(db: Db) {
-  const mineQ = db.prepare(MINE)
-  const searchQ = db.prepare(MINE_SEARCH)
-  const detailQ = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE r.rd_research_id = ? AND r.com_id = ?`)
-  const prodsQ = db.prepare(PRODS)
-  const countQ = db.prepare('SELECT COUNT(*) AS n FROM rd_prods WHERE rd_research_id = ?')
-  const prodQ = db.prepare(
+  const mineQ = stmt(db, MINE)
+  const searchQ = stmt(db, MINE_SEARCH)
+  const detailQ = stmt(db, `SELECT ${COLUMNS} ${FROM} WHERE r.rd_research_id = ? AND r.com_id = ?`)
+  const prodsQ = stmt(db, PRODS)
+  const countQ = stmt(db, 'SELECT COUNT(*) AS n FROM rd_prods WHERE rd_research_id = ?')
+  const prodQ = stmt(
+    db,
     'SELECT rd_prod_id, rd_research_id FROM rd_prods WHERE rd_prod_id = ? AND com_id = ?',
   )
-  const insProd = db.prepare(
+  const insProd = stmt(
+    db,
     `INSERT INTO rd_prods (rd_prod_id, com_id, rd_research_id, rd_plan_id, main_pic, busi_status, order_status,
        rd_prod_type, create_user, create_date)
      VALUES (@rd_prod_id, @com_id, @rd_research_id, @rd_plan_id, @main_pic, @busi_status, @order_status,
        @rd_prod_type, @create_user, @create_date)`,
   )
-  const delProd = db.prepare('DELETE FROM rd_prods WHERE rd_prod_id = ?')
-  const finishQ = db.prepare(
+  const delProd = stmt(db, 'DELETE FROM rd_prods WHERE rd_prod_id = ?')
+  const finishQ = stmt(
+    db,
     `UPDATE rd_researchs SET busi_status = 'finish', finish_date = ?
      WHERE rd_research_id = ? AND busi_status = 'open'`,
   )
@@ -117,8 +119,7 @@ export function researchQueries(db: Db) {
         com_id: comId,
         user_id: userId,
         busi_status: q.busi_status,
-        limit: q.page_size,
-        offset: (q.page_index - 1) * q.page_size,
+        ...pageOf(q.page_index, q.page_size),
       }
       const text = (q.fuzzy_value ?? '').trim()
       return (text ? searchQ.all({ ...params, like: likePattern(text) }) : mineQ.all(params)) as ResearchRow[]

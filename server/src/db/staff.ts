@@ -1,7 +1,7 @@
 // Staff of a company: the colleague list, one member's record, the profile and card photo they edit,
 // their password, and the one-time links of reset mails.
 import { createHash } from 'node:crypto'
-import type { Db } from './index.js'
+import { stmt, type Db } from './index.js'
 
 export interface StaffEntry {
   user_id: string
@@ -47,25 +47,24 @@ export const PLAN_CASES: { name: string; sql: string; params: Record<string, unk
 ]
 
 export function staffList(db: Db, comId: string): StaffEntry[] {
-  return db.prepare(STAFF_LIST).all({ com_id: comId }) as StaffEntry[]
+  return stmt(db, STAFF_LIST).all({ com_id: comId }) as StaffEntry[]
 }
 
 /** One member of the company's staff; a user of another company is not found. */
 export function staffRecord(db: Db, comId: string, userId: string): StaffRow | undefined {
-  return db
-    .prepare(
-      `SELECT u.id, u.com_id, u.user_mail, u.work_mail, u.user_name, u.user_name_en, u.phone, u.tel_number,
+  return stmt(
+    db,
+    `SELECT u.id, u.com_id, u.user_mail, u.work_mail, u.user_name, u.user_name_en, u.phone, u.tel_number,
               u.address, u.position, c.com_name
        FROM users u JOIN companies c ON c.id = u.com_id
        WHERE u.id = ? AND u.com_id = ?`,
-    )
-    .get(userId, comId) as StaffRow | undefined
+  ).get(userId, comId) as StaffRow | undefined
 }
 
 /** Server-relative paths of the card photos, in their order. */
 export function staffCards(db: Db, userId: string): string[] {
   return (
-    db.prepare('SELECT url FROM staff_cards WHERE user_id = ? ORDER BY position').all(userId) as {
+    stmt(db, 'SELECT url FROM staff_cards WHERE user_id = ? ORDER BY position').all(userId) as {
       url: string
     }[]
   ).map((r) => r.url)
@@ -79,39 +78,41 @@ export function updateStaff(db: Db, userId: string, change: StaffChange, cards?:
   db.transaction(() => {
     if (fields.length) {
       // the column names come from the fixed list above, the values travel as parameters
-      db.prepare(`UPDATE users SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`).run({
+      stmt(db, `UPDATE users SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE id = @id`).run({
         ...Object.fromEntries(fields.map((f) => [f, change[f]])),
         id: userId,
       })
     }
     if (cards) {
-      db.prepare('DELETE FROM staff_cards WHERE user_id = ?').run(userId)
-      const ins = db.prepare('INSERT INTO staff_cards (user_id, position, url) VALUES (?, ?, ?)')
+      stmt(db, 'DELETE FROM staff_cards WHERE user_id = ?').run(userId)
+      const ins = stmt(db, 'INSERT INTO staff_cards (user_id, position, url) VALUES (?, ?, ?)')
       cards.forEach((url, i) => ins.run(userId, i, url))
     }
   })()
 }
 
 export function accountById(db: Db, userId: string): Account | undefined {
-  return db
-    .prepare('SELECT id, user_mail, user_name, password_salt, password_hash FROM users WHERE id = ?')
-    .get(userId) as Account | undefined
+  return stmt(
+    db,
+    'SELECT id, user_mail, user_name, password_salt, password_hash FROM users WHERE id = ?',
+  ).get(userId) as Account | undefined
 }
 
 export function accountByMail(db: Db, mail: string): Account | undefined {
-  return db
-    .prepare('SELECT id, user_mail, user_name, password_salt, password_hash FROM users WHERE user_mail = ?')
-    .get(mail) as Account | undefined
+  return stmt(
+    db,
+    'SELECT id, user_mail, user_name, password_salt, password_hash FROM users WHERE user_mail = ?',
+  ).get(mail) as Account | undefined
 }
 
 export function setPassword(db: Db, userId: string, salt: string, hash: string): void {
-  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, userId)
+  stmt(db, 'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, userId)
 }
 
 const resetHash = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function addPasswordReset(db: Db, userId: string, token: string, expiresAt: number): void {
-  db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  stmt(db, 'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     resetHash(token),
     userId,
     expiresAt,
@@ -120,13 +121,14 @@ export function addPasswordReset(db: Db, userId: string, token: string, expiresA
 
 /** The user a live reset link belongs to, or undefined for a used, expired or unknown one. */
 export function passwordResetUser(db: Db, token: string, now = Date.now()): string | undefined {
-  const row = db
-    .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?')
-    .get(resetHash(token), now) as { user_id: string } | undefined
+  const row = stmt(db, 'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?').get(
+    resetHash(token),
+    now,
+  ) as { user_id: string } | undefined
   return row?.user_id
 }
 
 /** Every reset link of the user ends once one of them has been used (or the password changed). */
 export function endPasswordResets(db: Db, userId: string): void {
-  db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId)
+  stmt(db, 'DELETE FROM password_resets WHERE user_id = ?').run(userId)
 }

@@ -6,6 +6,9 @@ import { catalogKind } from './catalogDoc.js'
 import { quoteKind } from './quoteDoc.js'
 import { visitReportKind } from './visitReport.js'
 import { contractKind } from './contractDoc.js'
+import { lineCount } from '../db/bills.js'
+import { catalogProductCount } from '../db/catalogs.js'
+import { visitProdCount } from '../db/factoryVisits.js'
 
 export interface RenderRecord {
   render_id: string
@@ -18,11 +21,15 @@ export interface RenderRecord {
   created_at: string
 }
 
-export interface RenderContext {
-  db: Db
+/** What drawing a document needs besides its data; it runs on a thread of its own, without the database. */
+export interface DrawContext {
   dataDir: string
   /** the origin the document was asked for under, for absolute picture addresses */
   origin: string
+}
+
+export interface RenderContext extends DrawContext {
+  db: Db
 }
 
 export interface RenderKind<D = unknown> {
@@ -32,9 +39,17 @@ export interface RenderKind<D = unknown> {
   load(ctx: RenderContext, render: RenderRecord): D | null
   /** what a recorded render changes on the record (a quotation counts as sent) */
   rendered?(db: Db, render: RenderRecord): void
-  pdf?(doc: PDFKit.PDFDocument, data: D, ctx: RenderContext): void | Promise<void>
-  xlsx?(workbook: ExcelJS.Workbook, data: D, ctx: RenderContext): void | Promise<void>
+  /** how many lines (products, rows) the document of a render would draw */
+  lines?(db: Db, render: RenderRecord): number
+  pdf?(doc: PDFKit.PDFDocument, data: D, ctx: DrawContext): void | Promise<void>
+  xlsx?(workbook: ExcelJS.Workbook, data: D, ctx: DrawContext): void | Promise<void>
 }
+
+/**
+ * The most lines one document draws: twice what a bill holds, so every bill renders, and room for a catalog or
+ * a visit report of a thousand products. Such a document takes a drawing thread well under a second.
+ */
+export const MAX_DOCUMENT_LINES = 1000
 
 const kinds = new Map<string, RenderKind>()
 
@@ -46,7 +61,11 @@ export function getKind(name: string): RenderKind | undefined {
   return kinds.get(name)
 }
 
-registerKind('bill_catalog_prod', catalogKind)
-registerKind('bill_quote', quoteKind)
-registerKind('bill_view_sup_report', visitReportKind)
-registerKind('bill_contract', contractKind)
+registerKind('bill_catalog_prod', {
+  ...catalogKind,
+  lines: (db, r) => catalogProductCount(db, r.com_id, r.bill_id),
+})
+// the chosen lines, or every line when none are named
+registerKind('bill_quote', { ...quoteKind, lines: (db, r) => r.prod_ids?.length ?? lineCount(db, r.bill_id) })
+registerKind('bill_view_sup_report', { ...visitReportKind, lines: (db, r) => visitProdCount(db, r.bill_id) })
+registerKind('bill_contract', { ...contractKind, lines: (db, r) => lineCount(db, r.bill_id) })

@@ -2,8 +2,11 @@
 // chosen line (in the order chosen) and the total. Money is summed in cents and printed with two decimals.
 import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
-import { lineOf, linesOf, type LineRow } from '../db/bills.js'
+import { linesIn, linesOf, type LineRow } from '../db/bills.js'
 import { confirmSent, findQuotation } from '../db/quotations.js'
+import { companyRecord } from '../db/company.js'
+import { accountById } from '../db/staff.js'
+import { custCompany } from '../db/contacts.js'
 import { centsText } from '../money.js'
 import type { RenderContext, RenderKind, RenderRecord } from './kinds.js'
 import { drawFieldColumns, drawLetterhead, drawRows, FONT, storedPicture, textStack } from './pdf.js'
@@ -31,7 +34,9 @@ export interface QuoteDocData {
 /** The chosen lines in the order chosen (lines of other bills are no part of it); every line when none are. */
 export function chosenLines(db: Db, comId: string, quoteId: string, prodIds: string[] | null): LineRow[] {
   if (prodIds === null) return linesOf(db, quoteId)
-  return prodIds.map((id) => lineOf(db, comId, id)).filter((l): l is LineRow => !!l && l.bill_id === quoteId)
+  // read in one query, then put in the order chosen (a line chosen twice stands twice)
+  const byId = new Map(linesIn(db, comId, quoteId, prodIds).map((l) => [l.bill_prod_id, l]))
+  return prodIds.map((id) => byId.get(id)).filter((l): l is LineRow => !!l)
 }
 
 export function totalsOf(lines: LineRow[]): QuoteDocData['totals'] {
@@ -53,16 +58,10 @@ const portOf = (term: string, load: string, unload: string) =>
 function load(db: Db, render: RenderRecord): QuoteDocData | null {
   const q = findQuotation(db, render.com_id, render.bill_id)
   if (!q) return null
-  const company = db
-    .prepare('SELECT com_name, com_name_en, address, com_phone, com_email FROM companies WHERE id = ?')
-    .get(render.com_id) as QuoteDocData['company']
-  const seller = db.prepare('SELECT user_name, user_mail FROM users WHERE id = ?').get(q.user_id) as
-    { user_name: string; user_mail: string } | undefined
-  const partner = db
-    .prepare(
-      `SELECT c.com_name, c.country, c.address FROM cust_companies c WHERE c.cust_com_id = ? AND c.com_id = ?`,
-    )
-    .get(q.cust_com_id ?? '', render.com_id) as
+  const { com_name, com_name_en, address, com_phone, com_email } = companyRecord(db, render.com_id)!
+  const company = { com_name, com_name_en, address, com_phone, com_email }
+  const seller = accountById(db, q.user_id)
+  const partner = custCompany(db, render.com_id, q.cust_com_id ?? '') as
     { com_name: string; country: string; address: string } | undefined
   const lines = chosenLines(db, render.com_id, q.bill_id, render.prod_ids)
   return {

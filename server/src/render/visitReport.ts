@@ -3,6 +3,8 @@
 import type ExcelJS from 'exceljs'
 import type { Db } from '../db/index.js'
 import { findVisit, pictures, visitProds, type VisitProdRow } from '../db/factoryVisits.js'
+import { companyRecord } from '../db/company.js'
+import { cardPictures, custUser } from '../db/contacts.js'
 import type { RenderContext, RenderKind } from './kinds.js'
 import { FONT, storedPicture } from './pdf.js'
 import { setQuantity, setTypedPrice, fitRow } from './sheet.js'
@@ -20,18 +22,10 @@ export interface VisitDocData {
 function load(db: Db, comId: string, custComId: string): VisitDocData | null {
   const visit = findVisit(db, comId, custComId)
   if (!visit) return null
-  const buyer = db.prepare('SELECT com_name FROM companies WHERE id = ?').get(comId) as { com_name: string }
-  const contact = db
-    .prepare(
-      'SELECT cust_id, user_name, user_mail, user_phone FROM cust_users WHERE cust_id = ? AND com_id = ?',
-    )
-    .get(visit.default_cust_id, comId) as
+  const buyer = companyRecord(db, comId)!
+  const contact = custUser(db, comId, visit.default_cust_id ?? '') as
     { cust_id: string; user_name: string; user_mail: string; user_phone: string } | undefined
-  const card = contact
-    ? (db
-        .prepare('SELECT url FROM cust_cardpics WHERE cust_id = ? ORDER BY position LIMIT 1')
-        .get(contact.cust_id) as { url: string } | undefined)
-    : undefined
+  const card = contact ? { url: cardPictures(db, contact.cust_id)[0] } : undefined
   return {
     buyer: buyer.com_name,
     factory: {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { callApi, testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { recordUpload } from '../db/uploads.js'
+import { BILL_FULL, MAX_BILL_LINES } from '../db/bills.js'
 
 // New quotations and export contracts, adding and removing their products, and contacts' card pictures:
 // what each call changes, and that nothing reaches another company's records.
@@ -44,6 +45,14 @@ const customerOf = (comId: string, type = '2', skip = 0) =>
     type,
     skip,
   )
+
+const pre = () => ({
+  buyer_id: customer.cust_com_id,
+  contact: customer.cust_id,
+  seller_id: DEMO.legalId,
+  trade_type: 'foreign',
+  bill_type: 'PI',
+})
 
 beforeAll(async () => {
   s = await testServer()
@@ -218,6 +227,41 @@ describe('addQuoteProd', () => {
   })
 })
 
+describe('the line limit of a bill', () => {
+  const fill = async (add: (n: number) => Promise<Reply>, lines: number) => {
+    for (let left = lines; left > 0; left -= 200) expect((await add(Math.min(left, 200))).errcode).toBe(0)
+  }
+
+  it.each([
+    ['a quotation, through addQuoteProd', '/api/marking/addQuoteProd', () => newQuote(), {}],
+    [
+      'an export contract, through addBillProd',
+      '/api/business/addBillProd',
+      async () => (await get('/api/business/preBill', pre())).bill_id as string,
+      { bill_type: 'PI', origin_type: 'catalog' },
+    ],
+  ])(
+    'refuses %s past MAX_BILL_LINES with its errcode and message, adding none of the call',
+    async (_n, url, make, extra) => {
+      const id = await make()
+      const add = (n: number) =>
+        post(url, {
+          bill_id: id,
+          origin_type: 'mall',
+          pi_prods: Array.from({ length: n }, (_, i) => ({ prod_id: products[i % products.length] })),
+          ...extra,
+        })
+      await fill(add, MAX_BILL_LINES - 1)
+      // two more would pass the limit: neither is added
+      expect(await add(2)).toEqual({ errcode: 3020, message: BILL_FULL })
+      expect(lineIds(id)).toHaveLength(MAX_BILL_LINES - 1)
+      expect((await add(1)).errcode).toBe(0)
+      expect(await add(1)).toEqual({ errcode: 3020, message: BILL_FULL })
+      expect(lineIds(id)).toHaveLength(MAX_BILL_LINES)
+    },
+  )
+})
+
 describe('deleteQuoProd', () => {
   it("removes the lines named and refuses another company's line, keeping everything", async () => {
     const id = await newQuote()
@@ -250,19 +294,7 @@ describe('deleteQuoProd', () => {
 
 describe('export contracts', () => {
   const preBill = (over: object = {}, userId?: string) =>
-    call(
-      'GET',
-      '/api/business/preBill',
-      {
-        buyer_id: customer.cust_com_id,
-        contact: customer.cust_id,
-        seller_id: DEMO.legalId,
-        trade_type: 'foreign',
-        bill_type: 'PI',
-        ...over,
-      },
-      userId,
-    )
+    call('GET', '/api/business/preBill', { ...pre(), ...over }, userId)
 
   it('preBill makes an open export contract, not to be cached; its pickers add to it', async () => {
     const { body, headers } = await preBill()

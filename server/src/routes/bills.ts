@@ -152,7 +152,7 @@ export default async function routes(app: FastifyInstance, _opts: { config: Serv
       f.origin_type,
       { customerProducts: f.origin_type === 'cust_prod' },
     )
-    if (!done.ok) return fail(3008, done.message)
+    if (!done.ok) return fail(done.full ? 3020 : 3008, done.message)
     return done.unpriced.length ? { errcode: 0, unpriced: done.unpriced.length } : { errcode: 0 }
   })
 }

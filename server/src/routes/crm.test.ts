@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll } from 'vitest'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 
@@ -108,13 +108,21 @@ describe('contacts cache revalidation', () => {
     expect(names).toHaveLength(first.json().cust_users.length + 1)
   })
 
-  it('is compressed for a client that accepts gzip, with the same list', async () => {
-    const plain = await ask()
-    const zipped = await ask({ 'accept-encoding': 'gzip, deflate, br' })
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
-    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json())
-  })
+  it.each([
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+  ] as const)(
+    'is compressed for a client that accepts %s, with the same list',
+    async (accepts, used, inflate) => {
+      const plain = await ask()
+      const zipped = await ask({ 'accept-encoding': accepts })
+      expect(zipped.headers['content-encoding']).toBe(used)
+      expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+      expect(JSON.parse(inflate(zipped.rawPayload).toString('utf8'))).toEqual(plain.json())
+      // the kept form of the same version is the same bytes
+      expect((await ask({ 'accept-encoding': accepts })).rawPayload).toEqual(zipped.rawPayload)
+    },
+  )
 })
 
 describe('customer user and company queries', () => {

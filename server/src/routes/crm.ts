@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
-import { Readable, pipeline } from 'node:stream'
-import { createGzip } from 'node:zlib'
 import { CUST_TYPES, custLevels } from '../db/crm.js'
 import {
   cardPictures,
@@ -13,7 +11,8 @@ import {
   custUser,
   setCompanyLevel,
 } from '../db/contacts.js'
-import { acceptsGzip, noneMatch } from '../httpCache.js'
+import { chooseEncoding, noneMatch } from '../httpCache.js'
+import { SharedCache } from '../contactsCache.js'
 import { publicUrl } from '../urls.js'
 import { ownUpload } from '../uploads.js'
 import { route } from '../contract.js'
@@ -35,17 +34,18 @@ export default async function routes(
   const com = (req: FastifyRequest) => req.user!.com_id
 
   // The whole list of a company's contacts, which may run to tens of megabytes: it carries a version as its
-  // entity tag, so an app that kept the last one is answered 304 while nothing changed, and it is streamed
-  // (gzip when accepted) instead of being built whole in memory.
+  // entity tag, so an app that kept the last one is answered 304 while nothing changed. Every client asking
+  // for one version reads the one build of it, in the form its Accept-Encoding takes.
+  const cache = new SharedCache({ build: (comId) => contactsCacheJson(db, comId) })
   route(app, crm.custComCache, async (_f, req, reply) => {
-    const etag = `W/"${contactsVersion(db, com(req))}"`
+    const version = contactsVersion(db, com(req))
+    const etag = `W/"${version}"`
     reply.header('etag', etag).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding')
     if (noneMatch(req.headers['if-none-match'], etag)) return reply.code(304).send()
-    const json = Readable.from(contactsCacheJson(db, com(req)))
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
     reply.type('application/json; charset=utf-8')
-    if (!acceptsGzip(req.headers['accept-encoding'])) return reply.send(json)
-    // a low level: the reply compresses about eightfold at a fraction of the default level's time
-    return reply.header('content-encoding', 'gzip').send(pipeline(json, createGzip({ level: 1 }), () => {}))
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    return reply.send(cache.reply(com(req), version, encoding))
   })
 
   route(app, crm.queryCustUser, async (q, req) => {

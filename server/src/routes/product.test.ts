@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll } from 'vitest'
 import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
-import { likePattern } from '../db/products.js'
+import { likePattern } from '../db/lists.js'
 
 interface Entry {
   catalog_id: string

@@ -6,6 +6,7 @@ import { DEMO } from '../seed/core.js'
 import { insertBill } from '../db/bills.js'
 import { centsText } from '../money.js'
 import { sheetCells } from '../test/sheetCells.js'
+import { MAX_DOCUMENT_LINES } from '../render/kinds.js'
 
 // The quotation list, a quotation's header and lines, and its document: what each shows, in which order,
 // and that a sent quotation counts as quoted.
@@ -251,6 +252,20 @@ describe('the quotation document', () => {
     const r = await render(quoteId, [])
     expect(r).toMatchObject({ errcode: 0, render_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(status()).toBe('open')
+  })
+
+  it('is refused past MAX_DOCUMENT_LINES chosen lines with its errcode and message, recording nothing', async () => {
+    const renders = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM renders').n
+    const before = renders()
+    const chosen = (n: number) => Array.from({ length: n }, (_, i) => lines[i % lines.length].bill_prod_id)
+    expect(await render(quoteId, chosen(MAX_DOCUMENT_LINES + 1))).toEqual({
+      errcode: 4005,
+      message: `单据超过 ${MAX_DOCUMENT_LINES} 行，无法生成文档`,
+    })
+    expect(renders()).toBe(before)
+    expect(status()).toBe('open')
+    expect((await render(quoteId, chosen(MAX_DOCUMENT_LINES))).errcode).toBe(0)
+    s.app.db.prepare("UPDATE bills SET status = 'open' WHERE bill_id = ?").run(quoteId)
   })
 
   it("is refused for another company's quotation and changes nothing there", async () => {

@@ -3,10 +3,9 @@
 // render id is random and long, and it is the only key.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import ExcelJS from 'exceljs'
 import type { ServerConfig } from '../config.js'
-import { getKind, type RenderContext, type RenderRecord } from '../render/kinds.js'
-import { createPdf, pdfBuffer } from '../render/pdf.js'
+import { getKind, MAX_DOCUMENT_LINES, type RenderContext, type RenderRecord } from '../render/kinds.js'
+import { DrawPool } from '../render/drawPool.js'
 import { originOf } from '../urls.js'
 import { insertRender, renderById } from '../db/renders.js'
 import { route } from '../contract.js'
@@ -36,6 +35,9 @@ function parseProdIds(text: string | undefined): string[] | null | 'bad' {
 
 export default async function routes(app: FastifyInstance, opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
+  // documents are drawn off the request thread; the threads end with the server
+  const pool = new DrawPool()
+  app.addHook('onClose', () => pool.close())
   const ctxOf = (req: FastifyRequest): RenderContext => ({
     db,
     dataDir: opts.config.dataDir,
@@ -60,6 +62,8 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
       prod_ids: prodIds,
       created_at: new Date().toISOString(),
     }
+    if ((kind.lines?.(db, render) ?? 0) > MAX_DOCUMENT_LINES)
+      return { errcode: 4005, message: `单据超过 ${MAX_DOCUMENT_LINES} 行，无法生成文档` }
     db.transaction(() => {
       insertRender(db, { ...render, prod_ids: prodIds && JSON.stringify(prodIds) })
       kind.rendered?.(db, render)
@@ -81,39 +85,37 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
 
   const notFound = (reply: FastifyReply) => reply.code(404).send({ error: { message: 'document not found' } })
 
-  app.get<{ Params: { render_id: string } }>('/x/:render_id/r.pdf', PUBLIC_DOCUMENT, async (req, reply) => {
-    const render = find(req.params.render_id)
-    const kind = render && getKind(render.kind)
-    const data = render && kind?.pdf ? kind.load(ctxOf(req), render) : null
-    if (!render || !kind?.pdf || !data) return notFound(reply)
-    const doc = createPdf({ Title: render.kind })
-    await kind.pdf(doc, data, ctxOf(req))
-    const body = await pdfBuffer(doc)
-    return (
-      reply
-        .header('content-type', 'application/pdf')
-        .header('content-disposition', 'inline; filename="document.pdf"')
-        .header('cache-control', 'private, no-cache')
-        // the phone app downloads from its own origin (capacitor://…); the document is public by its id anyway
-        .header('access-control-allow-origin', '*')
-        .send(body)
-    )
-  })
+  const TYPES = {
+    pdf: 'application/pdf',
+    xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  }
 
-  app.get<{ Params: { render_id: string } }>('/x/:render_id/r.xlsx', PUBLIC_DOCUMENT, async (req, reply) => {
-    const render = find(req.params.render_id)
-    const kind = render && getKind(render.kind)
-    const data = render && kind?.xlsx ? kind.load(ctxOf(req), render) : null
-    if (!render || !kind?.xlsx || !data) return notFound(reply)
-    const workbook = new ExcelJS.Workbook()
-    workbook.created = new Date(render.created_at)
-    await kind.xlsx(workbook, data, ctxOf(req))
-    const body = Buffer.from(await workbook.xlsx.writeBuffer())
-    return reply
-      .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-      .header('content-disposition', 'inline; filename="document.xlsx"')
-      .header('cache-control', 'private, no-cache')
-      .header('access-control-allow-origin', '*')
-      .send(body)
-  })
+  for (const format of ['pdf', 'xlsx'] as const)
+    app.get<{ Params: { render_id: string } }>(
+      `/x/:render_id/r.${format}`,
+      PUBLIC_DOCUMENT,
+      async (req, reply) => {
+        const render = find(req.params.render_id)
+        const kind = render && getKind(render.kind)
+        const data = render && kind?.[format] ? kind.load(ctxOf(req), render) : null
+        if (!render || !kind?.[format] || !data) return notFound(reply)
+        const { dataDir, origin } = ctxOf(req)
+        const body = await pool.draw({
+          kind: render.kind,
+          format,
+          data,
+          ctx: { dataDir, origin },
+          created_at: render.created_at,
+        })
+        return (
+          reply
+            .header('content-type', TYPES[format])
+            .header('content-disposition', `inline; filename="document.${format}"`)
+            .header('cache-control', 'private, no-cache')
+            // the phone app downloads from its own origin (capacitor://…); the document is public by its id anyway
+            .header('access-control-allow-origin', '*')
+            .send(body)
+        )
+      },
+    )
 }

@@ -1,7 +1,8 @@
 // Grows the demo company to the size of a large trading company, for measuring the server: 100,000 products,
-// 100,000 catalogs, 100,000 contacts at 10,000 partner companies and 100,000 quotations. Never part of a
-// normal start.
+// 100,000 catalogs, 100,000 contacts at 10,000 partner companies, 100,000 quotations and 100,000 rows of
+// every other list a screen pages through. Never part of a normal start.
 // The rows are derived from fixed seeds like the demo data, and pictures reuse the demo's drawn ones.
+import type Database from 'better-sqlite3'
 import type { Db } from '../db/index.js'
 import { DEMO } from './core.js'
 import { buildProducts, seedId } from './products.js'
@@ -15,6 +16,8 @@ export const LARGE = {
   contactsPerCompany: 10,
   quotations: 100_000,
   linesPerQuotation: 3,
+  /** every other list a screen pages through */
+  lists: 100_000,
 }
 
 /** What one growing step added. */
@@ -326,5 +329,254 @@ function growQuotations(db: Db): Grown {
 
 /** Grows the demo company to the large size; running it again adds only what is missing. */
 export function growLarge(db: Db): Grown[] {
-  return [growProducts(db), growCatalogs(db), growContacts(db), growQuotations(db)]
+  const grown = [growProducts(db), growCatalogs(db), growContacts(db), growQuotations(db)]
+  const owners = staff(db)
+  for (const g of LIST_GROWTHS) grown.push(growList(db, g, owners))
+  return grown
+}
+
+// ---- every other list a screen pages through, grown from the demo's own rows ----
+//
+// Each list is grown by copying the demo company's rows of it in turn: the copies keep the mix of states,
+// kinds and lines the demo shows, and get their own ids, an owner from the staff in turn and dates spread
+// over the years before the demo's, so that the demo's first pages look as they always did.
+
+interface Child {
+  table: string
+  /** the column naming the parent */
+  fk: string
+  /** the child's own id column, when it has one that later children name */
+  key?: string
+  children?: Child[]
+}
+
+interface ListGrowth {
+  name: string
+  table: string
+  key: string
+  /** the demo's rows of the list (the parameter is the company id) */
+  where: string
+  /** columns that order and filter the list by time: spread over the years before the demo's */
+  dates: string[]
+  /** columns naming a member of staff, who is taken in turn */
+  owners?: string[]
+  /** columns unique within the company, which get a number of their own */
+  numbered?: string[]
+  children?: Child[]
+}
+
+const LINES: Child = { table: 'bill_prods', fk: 'bill_id', key: 'bill_prod_id' }
+const ORDER_LINES: Child = {
+  ...LINES,
+  children: [
+    { table: 'order_lines', fk: 'bill_prod_id' },
+    { table: 'line_pkgs', fk: 'bill_prod_id' },
+  ],
+}
+
+const BILL = {
+  table: 'bills',
+  key: 'bill_id',
+  dates: ['create_date'],
+  owners: ['user_id'],
+  numbered: ['bill_no'],
+}
+
+export const LIST_GROWTHS: ListGrowth[] = [
+  {
+    ...BILL,
+    name: 'supplier inquiries',
+    where: "com_id = ? AND bill_type = 'QU' AND quote_target = 'supplier'",
+    children: [LINES],
+  },
+  {
+    ...BILL,
+    name: 'received inquiries',
+    where: "com_id = ? AND bill_type = 'QU' AND quote_target = 'customer' AND founder_busi_type = 'inquiry'",
+    children: [LINES],
+  },
+  { ...BILL, name: 'purchase orders', where: "com_id = ? AND bill_type = 'PU'", children: [LINES] },
+  {
+    ...BILL,
+    name: 'export orders',
+    where: "com_id = ? AND bill_type = 'PI'",
+    children: [{ table: 'order_terms', fk: 'bill_id' }, ORDER_LINES],
+  },
+  {
+    name: 'inspections',
+    table: 'quality_cons',
+    key: 'qc_id',
+    where: 'com_id = ?',
+    dates: ['create_date', 'qc_date'],
+    owners: ['create_user'],
+    numbered: ['bill_no'],
+    children: [{ table: 'quality_cons_fts', fk: 'qc_id' }],
+  },
+  {
+    name: 'meetings',
+    table: 'meetings',
+    key: 'meeting_id',
+    where: 'com_id = ?',
+    dates: ['create_date'],
+    owners: ['user_id'],
+    numbered: ['meeting_no'],
+    children: [{ table: 'meeting_prods', fk: 'meeting_id', key: 'meeting_prod_id' }],
+  },
+  {
+    name: 'factory visits',
+    table: 'cust_companies',
+    key: 'cust_com_id',
+    where: "com_id = ? AND cust_type = '44'",
+    dates: ['create_date'],
+    owners: ['owner_id'],
+    numbered: ['com_name'],
+  },
+  {
+    name: 'messages',
+    table: 'sys_msg_records',
+    key: 'id',
+    where: 'com_id = ?',
+    dates: ['send_time'],
+  },
+  {
+    name: 'research',
+    table: 'rd_researchs',
+    key: 'rd_research_id',
+    where: 'com_id = ?',
+    dates: ['create_date', 'plan_date', 'finish_date'],
+    children: [{ table: 'rd_prods', fk: 'rd_research_id', key: 'rd_prod_id' }],
+  },
+  {
+    name: 'approvals',
+    table: 'cm_approves',
+    key: 'approve_id',
+    where: 'com_id = ?',
+    dates: ['create_date', 'decide_date'],
+    owners: ['create_user'],
+  },
+  {
+    name: 'market inquiries',
+    table: 'market_inquiries',
+    key: 'quote_id',
+    where: 'com_id = ?',
+    dates: ['buy_valid_date', 'shipment_date', 'create_date'],
+    owners: ['sell_user_id'],
+  },
+  {
+    name: 'market product events',
+    table: 'market_prod_events',
+    key: 'event_id',
+    where: 'com_id = ?',
+    dates: ['event_date'],
+  },
+  {
+    name: 'catalog openings',
+    table: 'market_browse_logs',
+    key: 'log_id',
+    where: 'com_id = ?',
+    dates: ['open_date'],
+  },
+  {
+    name: 'market events',
+    table: 'market_events',
+    key: 'event_id',
+    where: 'com_id = ?',
+    dates: ['event_date'],
+    owners: ['user_id'],
+  },
+]
+
+/** The columns a copy writes: every stored column but an integer key the table numbers itself. */
+function columnsOf(db: Db, table: string): string[] {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; type: string; pk: number }[]
+  if (!cols.length) {
+    // a text index names its columns only in its own statement
+    const row = db.prepare('SELECT * FROM ' + table + ' LIMIT 0')
+    return row.columns().map((c) => c.name)
+  }
+  return cols.filter((c) => !(c.pk === 1 && c.type.toUpperCase() === 'INTEGER')).map((c) => c.name)
+}
+
+const tagOf = (name: string) => seedId('large-list', name).slice(0, 8)
+const idOf = (tag: string, n: number) => tag + n.toString(16).padStart(16, '0')
+
+/** A date text moved to `at`, in the form the original was written in (a day, a time with T or a space). */
+function movedDate(original: unknown, at: number): unknown {
+  if (typeof original !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(original)) return original
+  const iso = new Date(at).toISOString()
+  const text = original.length >= iso.length ? iso : iso.slice(0, original.length)
+  return original[10] === ' ' ? text.replace('T', ' ') : text
+}
+
+function growList(db: Db, g: ListGrowth, owners: string[]): Grown {
+  const tag = tagOf(g.name)
+  const have = count(db, `SELECT COUNT(*) AS n FROM ${g.table} WHERE ${g.where}`, DEMO.comId)
+  const grown = count(
+    db,
+    `SELECT COUNT(*) AS n FROM ${g.table} WHERE ${g.where} AND substr(${g.key}, 1, 8) = ?`,
+    DEMO.comId,
+    tag,
+  )
+  const sources = db
+    .prepare(`SELECT * FROM ${g.table} WHERE ${g.where} AND substr(${g.key}, 1, 8) <> ? ORDER BY rowid`)
+    .all(DEMO.comId, tag) as Record<string, unknown>[]
+  const want = LARGE.lists - have
+  if (want <= 0 || !sources.length) return { table: g.name, added: 0, total: have }
+  const insertOf = new Map<string, { cols: string[]; ins: Database.Statement }>()
+  const insert = (table: string, row: Record<string, unknown>) => {
+    let st = insertOf.get(table)
+    if (!st) {
+      const cols = columnsOf(db, table)
+      const ins = db.prepare(
+        `INSERT OR IGNORE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
+      )
+      insertOf.set(table, (st = { cols, ins }))
+    }
+    return st.ins.run(Object.fromEntries(st.cols.map((c) => [c, row[c] ?? null]))).changes
+  }
+  const childrenOf = new Map<string, Record<string, unknown>[]>()
+  const rowsOf = (c: Child, parent: unknown) => {
+    const k = `${c.table}:${String(parent)}`
+    let rows = childrenOf.get(k)
+    if (!rows)
+      childrenOf.set(
+        k,
+        (rows = db.prepare(`SELECT * FROM ${c.table} WHERE ${c.fk} = ?`).all(parent) as Record<
+          string,
+          unknown
+        >[]),
+      )
+    return rows
+  }
+  // copies of a row's children name the copy; their own ids are numbered from the copy's
+  const copyChildren = (children: Child[] | undefined, from: unknown, to: string, n: number) => {
+    for (const c of children ?? [])
+      rowsOf(c, from).forEach((row, k) => {
+        const id = c.key ? idOf(tagOf(g.name + c.table), n * 1024 + k) : undefined
+        insert(c.table, { ...row, [c.fk]: to, ...(c.key ? { [c.key]: id } : {}) })
+        if (c.key) copyChildren(c.children, row[c.key], id!, n * 1024 + k)
+      })
+  }
+  // the copies end where the demo's rows begin, one every 20 minutes back in time
+  const end = Date.parse('2024-12-31T00:00:00Z')
+  let added = 0
+  db.transaction(() => {
+    for (let n = grown; added < want; n++) {
+      const src = sources[n % sources.length]
+      const id = idOf(tag, n)
+      const row: Record<string, unknown> = { ...src, [g.key]: id }
+      // the rows' own time spread is kept: each date moves by the same amount
+      const shift = end - n * 1_200_000 - Date.parse(String(src[g.dates[0]]).replace(' ', 'T'))
+      for (const d of g.dates) {
+        const t = Date.parse(String(src[d] ?? '').replace(' ', 'T'))
+        if (Number.isFinite(t)) row[d] = movedDate(src[d], t + shift)
+      }
+      for (const o of g.owners ?? []) row[o] = owners[n % owners.length]
+      for (const u of g.numbered ?? []) row[u] = `${String(src[u])} L${n + 1}`
+      if (!insert(g.table, row)) break
+      added++
+      copyChildren(g.children, src[g.key], id, n)
+    }
+  })()
+  return { table: g.name, added, total: have + added }
 }

@@ -1,0 +1,235 @@
+// What a request costs the sandbox, and what writes cost the reads (autocannon, 50 connections, 10 s each):
+// - the catalog list against a bare Fastify route answering the same bytes in a process of its own, with the
+//   ratio of their throughputs;
+// - the catalog list alone, then while ten clients keep adding lines to quotations (a new quotation when
+//   one is full), with the ratio, and what the adds themselves reached;
+// - the staff list alone, then while one client keeps downloading the largest document allowed (a
+//   quotation's PDF of 1,000 lines), with the p99 of both and the server's peak memory.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import autocannon from 'autocannon'
+import { repoRoot, startServer } from '../e2e/support/server'
+import { peakMemory, signInCookie } from './serverLarge'
+import { MAX_BILL_LINES } from '../server/src/db/bills'
+import { MAX_DOCUMENT_LINES } from '../server/src/render/kinds'
+import { DEMO } from '../server/src/seed/core'
+
+const CONNECTIONS = 50
+const SECONDS = 10
+const WRITERS = 10
+const CATALOGS = '/api/product/queryCataLogs?cata_type=catalog&status=normal&pageNo=1&page_size=10'
+
+interface Figures {
+  rps: number
+  p50: number
+  p99: number
+  failed: number
+}
+
+async function read(url: string, headers: Record<string, string> = {}): Promise<Figures> {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers })
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failed: r.non2xx + r.errors + r.timeouts,
+  }
+}
+
+const cell = (f: Figures) =>
+  `${Math.round(f.rps).toLocaleString('en').padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(4)} ms${f.failed ? `   (${f.failed} failed)` : ''}`
+
+async function bare(body: string): Promise<{ url: string; stop: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillamo-bare-'))
+  writeFileSync(join(dir, 'body.json'), body)
+  const port = 20_000 + Math.floor(Math.random() * 20_000)
+  const child = spawn(
+    process.execPath,
+    [resolve(repoRoot, 'node_modules/tsx/dist/cli.mjs'), resolve(repoRoot, 'bench/bareServer.ts')],
+    { env: { ...process.env, BARE_PORT: String(port), BARE_BODY_FILE: join(dir, 'body.json') } },
+  )
+  await new Promise<void>((res, rej) => {
+    child.stdout.on('data', (b: Buffer) => b.toString().includes('ready') && res())
+    child.once('exit', (code) => rej(new Error(`the bare route exited with ${code}`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}/bare`,
+    stop: () => {
+      child.kill('SIGTERM')
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+interface Call {
+  errcode?: number
+  quotation?: { quote_id: string }
+}
+
+/** Ten clients adding one line at a time to quotations of their own until told to stop. */
+function writers(url: string, cookie: string) {
+  let running = true
+  const counts = { added: 0, full: 0, other: 0, ms: [] as number[] }
+  const call = async (path: string, init?: RequestInit): Promise<Call> => {
+    const res = await fetch(url + path, { ...init, headers: { cookie, 'content-type': 'application/json' } })
+    return (await res.json()) as Call
+  }
+  const start = async (customer: { cust_id: string; cust_com_id: string }) =>
+    (
+      await call(
+        `/api/marking/createQuote?cust_com_id=${customer.cust_com_id}&cust_id=${customer.cust_id}&seller_id=${encodeURIComponent(legal)}&founder_create_type=quo_seller_app`,
+      )
+    ).quotation!.quote_id
+  let legal = ''
+  const clients = async (customer: { cust_id: string; cust_com_id: string }, product: string) => {
+    let quote = await start(customer)
+    while (running) {
+      const t0 = performance.now()
+      const r = await call('/api/marking/addQuoteProd', {
+        method: 'POST',
+        body: JSON.stringify({ bill_id: quote, origin_type: 'mall', pi_prods: [{ prod_id: product }] }),
+      })
+      counts.ms.push(performance.now() - t0)
+      if (r.errcode === 0) counts.added++
+      else if (r.errcode === 3020) {
+        counts.full++
+        quote = await start(customer)
+      } else counts.other++
+    }
+  }
+  return {
+    counts,
+    async begin(customer: { cust_id: string; cust_com_id: string }, legalId: string, product: string) {
+      legal = legalId
+      return Array.from({ length: WRITERS }, () => clients(customer, product))
+    },
+    stop() {
+      running = false
+    },
+  }
+}
+
+/** A quotation of the most lines a bill holds, rendered with each line chosen twice: the most a document draws. */
+async function largestDocument(
+  url: string,
+  cookie: string,
+  customer: { cust_id: string; cust_com_id: string },
+  product: string,
+): Promise<string> {
+  const headers = { cookie, 'content-type': 'application/json' }
+  const created = (await (
+    await fetch(
+      `${url}/api/marking/createQuote?cust_com_id=${customer.cust_com_id}&cust_id=${customer.cust_id}&seller_id=${DEMO.legalId}&founder_create_type=quo_seller_app`,
+      { headers },
+    )
+  ).json()) as Call
+  const quote = created.quotation!.quote_id
+  for (let left = MAX_BILL_LINES; left > 0; left -= 200)
+    await fetch(url + '/api/marking/addQuoteProd', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        bill_id: quote,
+        origin_type: 'mall',
+        pi_prods: Array.from({ length: Math.min(left, 200) }, () => ({ prod_id: product })),
+      }),
+    })
+  const lines = (await (
+    await fetch(`${url}/api/marking/queryQuoProdList?quote_id=${quote}`, { headers })
+  ).json()) as { quotation_prods: { bill_prod_id: string }[] }
+  const ids = lines.quotation_prods.map((l) => l.bill_prod_id)
+  const chosen = Array.from({ length: MAX_DOCUMENT_LINES }, (_, i) => ids[i % ids.length])
+  const render = (await (
+    await fetch(url + '/x/r.json', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ bill_id: quote, field: 'bill_quote', prod_ids: JSON.stringify(chosen) }),
+    })
+  ).json()) as { render_id: string }
+  return `/x/${render.render_id}/r.pdf`
+}
+
+export async function run(): Promise<void> {
+  const server = await startServer({ LOG: '0' })
+  try {
+    const cookie = await signInCookie(server.url)
+    const body = await (await fetch(server.url + CATALOGS, { headers: { cookie } })).text()
+
+    console.log(
+      `\ncatalog list against a bare Fastify route with the same ${body.length.toLocaleString('en')} bytes`,
+    )
+    const sandbox = await read(server.url + CATALOGS, { cookie })
+    const route = await bare(body)
+    let alone: Figures
+    try {
+      alone = await read(route.url)
+    } finally {
+      route.stop()
+    }
+    console.log(`  sandbox  ${cell(sandbox)}`)
+    console.log(`  bare     ${cell(alone)}`)
+    console.log(`  ratio    ${(sandbox.rps / alone.rps).toFixed(3)}× of the bare route`)
+
+    console.log(`\ncatalog list while ${WRITERS} clients add quotation lines`)
+    const quiet = await read(server.url + CATALOGS, { cookie })
+    const pick = (await (
+      await fetch(server.url + '/api/crm/custComCache?fresh=1', { headers: { cookie } })
+    ).json()) as { cust_users: { cust_id: string; cust_com_id: string; cust_type: string }[] }
+    const customer = pick.cust_users.find((u) => u.cust_type === '2')!
+    const prods = (await (
+      await fetch(server.url + '/api/product/queryEsProds', {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'application/json' },
+        body: JSON.stringify({ page_index: 1, page_size: 1, status: 'normal' }),
+      })
+    ).json()) as { prod_infos: { prod_id: string }[] }
+    const product = prods.prod_infos[0].prod_id
+    const w = writers(server.url, cookie)
+    const running = await w.begin(customer, DEMO.legalId, product)
+    const busy = await read(server.url + CATALOGS, { cookie })
+    w.stop()
+    await Promise.all(running)
+    const ms = w.counts.ms.sort((a, b) => a - b)
+    console.log(`  quiet         ${cell(quiet)}`)
+    console.log(`  with writes   ${cell(busy)}`)
+    console.log(`  ratio         ${(busy.rps / quiet.rps).toFixed(2)}× of quiet`)
+    console.log(
+      `  the adds      ${Math.round(w.counts.added / SECONDS).toLocaleString('en')} lines/s, p50 ${ms[Math.floor(ms.length / 2)]?.toFixed(1)} ms, p99 ${ms[Math.ceil(ms.length * 0.99) - 1]?.toFixed(1)} ms; ${w.counts.full} full quotations refused and replaced${w.counts.other ? `, ${w.counts.other} other refusals` : ''}`,
+    )
+
+    console.log(`\nstaff list while the largest allowed document is drawn, again and again`)
+    const staff = server.url + '/api/manage/queryStaffList'
+    const calm = await read(staff, { cookie })
+    const doc = await largestDocument(server.url, cookie, customer, product)
+    let drawing = true
+    const drawn: { ms: number; bytes: number }[] = []
+    const drawer = (async () => {
+      while (drawing) {
+        const t0 = performance.now()
+        const res = await fetch(server.url + doc)
+        const bytes = (await res.arrayBuffer()).byteLength
+        if (res.status === 200) drawn.push({ ms: performance.now() - t0, bytes })
+      }
+    })()
+    const during = await read(staff, { cookie })
+    drawing = false
+    await drawer
+    const mean = drawn.reduce((n, d) => n + d.ms, 0) / Math.max(1, drawn.length)
+    console.log(`  quiet          ${cell(calm)}`)
+    console.log(`  while drawing  ${cell(during)}`)
+    console.log(`  p99 ratio      ${(during.p99 / Math.max(1, calm.p99)).toFixed(2)}× of quiet`)
+    console.log(
+      `  the documents  ${drawn.length} drawn, ${((drawn[0]?.bytes ?? 0) / 1e6).toFixed(1)} MB each, ${Math.round(mean)} ms each on average`,
+    )
+    console.log(`  server peak memory ${Math.round(peakMemory(server.port))} MB`)
+  } finally {
+    await server.stop()
+  }
+  console.log(
+    `\n(${CONNECTIONS} connections, ${SECONDS} s per read; load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')})`,
+  )
+}
