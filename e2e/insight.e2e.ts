@@ -19,6 +19,7 @@ const TEXT = {
     views: '浏览次数：',
     inquiries: '询价次数：',
     supplierTitle: '供应商',
+    company: '公司',
   },
   en: {
     tab: 'Contacts',
@@ -29,6 +30,7 @@ const TEXT = {
     views: 'Views: ',
     inquiries: 'Inquiries: ',
     supplierTitle: 'Supplier',
+    company: 'Company',
   },
 }
 const WAIT = { timeout: 15_000 }
@@ -104,7 +106,7 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
     const entries = page.getByTestId('hobbit-entries').locator('li')
     await expect.poll(() => entries.count(), WAIT).toBe(10)
     const rows = top(page).locator('.hobbit__row')
-    await expect(rows.nth(1).textContent()).resolves.toBe('公司' + favourite.com_name)
+    await expect(rows.nth(1).textContent()).resolves.toBe(T.company + favourite.com_name)
     await expect(rows.nth(0).textContent()).resolves.toContain(favourite.user_name)
     await expect(entries.first().textContent()).resolves.toContain(T.views)
     await expect(entries.first().textContent()).resolves.toContain(T.inquiries)

@@ -697,4 +697,14 @@ export const zh: Readonly<Record<string, string>> = {
   a11y_close: '关闭',
   a11y_sections: '选择栏目',
   a11y_filters: '筛选',
+  // titles of screens whose route gives only a Chinese one
+  screen_dashboard: '数据看板',
+  screen_apps: '应用中心',
+  screen_personal: '用户中心',
+  screen_app_view: '应用详情',
+  screen_settings: '设置',
+  screen_preview: '文件预览',
+  screen_add_quotation: '新增报价',
+  screen_add_inquiry: '新建产品',
+  screen_customer_hobbit: '客户喜好',
 }
