@@ -5,6 +5,7 @@ import type { Call, ReplyOf, RequestOf } from '@quillamo/contract/call'
 import { config } from '../config'
 import { toast } from '../platform/ui'
 import { replyCache, type ReplyCache } from '../platform/replyCache'
+import { noteRecordsChanged } from './recordsChanged'
 
 /** The relay: the target's path travels in the field `url`, beside the target's fields. */
 export const DIRECT_PATH = '/api/direct'
@@ -211,11 +212,20 @@ export class ApiClient {
       ? { 'Content-type': 'application/x-www-form-urlencoded' }
       : {}
     const revalidate = opts.revalidate
-    if (entry.relay) {
-      const relayed = { ...fields, url: path }
-      return this.fetchData<ReplyOf<C>>({ url: DIRECT_PATH, method, data: relayed, header, revalidate })
-    }
-    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate })
+    const sent = entry.relay
+      ? this.fetchData<ReplyOf<C>>({
+          url: DIRECT_PATH,
+          method,
+          data: { ...fields, url: path },
+          header,
+          revalidate,
+        })
+      : this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate })
+    if (method === 'GET' && !entry.writes) return sent
+    return sent.then((reply) => {
+      if (isOk(reply)) noteRecordsChanged()
+      return reply
+    })
   }
 
   get<T = unknown>(opts: RequestOptions): Promise<T> {
