@@ -111,6 +111,8 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
     await expect(entries.first().textContent()).resolves.toContain(T.views)
     await expect(entries.first().textContent()).resolves.toContain(T.inquiries)
 
+    // the finger lands on the screen once it has slid in and takes touches
+    await page.waitForFunction(() => !!document.elementFromPoint(195, 200)?.closest('.hobbit'))
     await pullDown(app, { x: 195, y: 200 })
     await expect.poll(() => calls('/api/marking/queryCustProdLog').length, WAIT).toBe(2)
     await expect.poll(() => entries.count(), WAIT).toBe(10)
