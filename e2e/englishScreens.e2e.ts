@@ -11,7 +11,6 @@ import { DEMO } from '../server/src/seed/core'
 import { launchBrowser, openApp } from './support/browser'
 import { repoRoot, startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
-import { zh } from '../app/src/locales/zh'
 
 // One sign-in per screen: more of them in a minute than the sandbox takes from one address by default.
 let server: SandboxServer
@@ -61,7 +60,12 @@ const SAME_IN_BOTH: Record<string, { text: string; where: string }[]> = {
 }
 
 // a text of the Chinese table standing alone is the app's own, even where record data holds the same words
-const zhTexts = new Set(Object.values(zh).flatMap((v) => [v.trim(), v.trim().replace(/[:：]$/, '')]))
+let zhTexts = new Set<string>()
+beforeAll(async () => {
+  // the app's table, loaded as the test runs it (its build settings are no types of this project)
+  const { zh } = (await import(resolve(repoRoot, 'app/src/locales/zh.ts'))) as { zh: Record<string, string> }
+  zhTexts = new Set(Object.values(zh).flatMap((v) => [v.trim(), v.trim().replace(/[:：]$/, '')]))
+})
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]+/g
 
@@ -128,7 +132,7 @@ interface Found {
 async function chineseOnScreen(page: Page): Promise<Found[]> {
   return page.evaluate((source) => {
     const cjk = new RegExp(source, 'g')
-    const top = [...document.querySelectorAll('.q-stack > .q-entry:not(.q-hidden)')].pop()
+    const top = Array.from(document.querySelectorAll('.q-stack > .q-entry:not(.q-hidden)')).pop()
     if (!top) return []
     const found: { text: string; whole: string; where: string }[] = []
     const visible = (el: Element) => {
@@ -136,7 +140,8 @@ async function chineseOnScreen(page: Page): Promise<Found[]> {
       const s = getComputedStyle(el)
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none'
     }
-    const place = (el: Element) => el.tagName.toLowerCase() + '.' + [...el.classList].slice(0, 2).join('.')
+    const place = (el: Element) =>
+      el.tagName.toLowerCase() + '.' + Array.from(el.classList).slice(0, 2).join('.')
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement
@@ -144,7 +149,7 @@ async function chineseOnScreen(page: Page): Promise<Found[]> {
       const whole = (n.textContent ?? '').trim()
       for (const m of whole.match(cjk) ?? []) found.push({ text: m, whole, where: place(el) })
     }
-    for (const el of top.querySelectorAll('[placeholder], [aria-label], [title]')) {
+    for (const el of Array.from(top.querySelectorAll('[placeholder], [aria-label], [title]'))) {
       for (const attr of ['placeholder', 'aria-label', 'title']) {
         const whole = (el.getAttribute(attr) ?? '').trim()
         for (const m of whole.match(cjk) ?? []) found.push({ text: m, whole, where: place(el) + '@' + attr })

@@ -139,7 +139,7 @@ describe('the reset screen', () => {
   test.each([
     [
       'the button',
-      (input: Locator, page: Page) => top(page).getByRole('button', { name: 'Reset Password' }).click(),
+      (_input: Locator, page: Page) => top(page).getByRole('button', { name: 'Reset Password' }).click(),
     ],
     ['the keyboard’s enter key', (input: Locator) => input.press('Enter')],
   ])('types the e-mail on its keyboard and says an address is not valid, sent by %s', async (_how, send) => {
