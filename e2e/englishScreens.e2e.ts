@@ -35,6 +35,10 @@ function rows<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
+const STAFF_CARD = [
+  { text: '手机', where: 'div.staff-card__line' },
+  { text: '邮箱', where: 'div.staff-card__line' },
+]
 /** Texts that stand in both languages as the same Chinese text, by the element that shows them. */
 const SAME_IN_BOTH: Record<string, { text: string; where: string }[]> = {
   'pages/dashboard': [{ text: '仪表盘', where: 'div.placeholder' }],
@@ -49,14 +53,8 @@ const SAME_IN_BOTH: Record<string, { text: string; where: string }[]> = {
     { text: '境内公司', where: 'span.' },
     { text: '境外公司', where: 'span.' },
   ],
-  'pages/mine/business-card': [
-    { text: '手机', where: 'div.staff-card__line' },
-    { text: '邮箱', where: 'div.staff-card__line' },
-  ],
-  'pages/mine/colleague-card': [
-    { text: '手机', where: 'div.staff-card__line' },
-    { text: '邮箱', where: 'div.staff-card__line' },
-  ],
+  'pages/mine/business-card': STAFF_CARD,
+  'pages/mine/colleague-card': STAFF_CARD,
 }
 
 // a text of the Chinese table standing alone is the app's own, even where record data holds the same words
