@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO } from '../server/src/seed/core'
 import { useSignedInApp } from './support/apps'
+import { DEMO_EMAIL } from './support/signin'
 import type { AppPage, RecordedRequest } from './support/browser'
 
 const { signedIn, rows } = useSignedInApp()
@@ -55,6 +56,16 @@ const CASES: Case[] = [
     ready: async ({ page }) => {
       await goTo(page, '#/pages/mine/mine')
       return top(page).getByRole('button', { name: 'Save', exact: true })
+    },
+  },
+  {
+    // its field is checked before it sends: the second tap comes while the first is being checked
+    name: 'the password reset',
+    write: { is: (r) => r.path === '/api/system/applyResetPassword' },
+    ready: async ({ page }) => {
+      await goTo(page, '#/pages/register/reset_password')
+      await top(page).getByLabel('Email', { exact: true }).fill(DEMO_EMAIL)
+      return top(page).getByRole('button', { name: 'Reset Password', exact: true })
     },
   },
 ]

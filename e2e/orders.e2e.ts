@@ -126,7 +126,9 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await top(page)
     .getByPlaceholder(/搜索|Search/)
     .press('Enter')
+  // the one entry left is the one searched for, not the last search's still on screen
   await expect.poll(() => items(page).count(), WAIT).toBe(1)
+  await expect.poll(() => items(page).innerText(), WAIT).toContain(text)
 }
 
 /** An export contract's screen, opened from the list as a user gets to it. */
