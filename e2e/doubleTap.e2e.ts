@@ -59,6 +59,25 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'the inspection decision',
+    write: { is: (r) => r.path === '/api/business/upsertBillMain' },
+    ready: async ({ page }) => {
+      const [qc] = rows<{ qc_id: string; pu_order_id: string; purchase_id: string }>(
+        "SELECT qc_id, pu_order_id, purchase_id FROM quality_cons WHERE com_id = ? AND bill_status = 'undone' LIMIT 1",
+        DEMO.comId,
+      )
+      await goTo(
+        page,
+        `#/pages/apps/qcDetails?bill_id=${qc.qc_id}&pu_order_id=${qc.pu_order_id}` +
+          `&purchase_id=${qc.purchase_id}&bill_status=undone`,
+      )
+      await top(page).getByRole('tab', { name: 'Testing' }).click()
+      const pass = top(page).getByRole('button', { name: 'Pass', exact: true })
+      await pass.waitFor(WAIT)
+      return pass
+    },
+  },
+  {
     // its field is checked before it sends: the second tap comes while the first is being checked
     name: 'the password reset',
     write: { is: (r) => r.path === '/api/system/applyResetPassword' },
