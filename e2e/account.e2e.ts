@@ -45,6 +45,7 @@ const TEXT = {
     yes: '确定',
     cancel: '取消',
     checkUpdate: '检查更新',
+    upToDate: '已经是最新版本了',
   },
   en: {
     me: 'Me',
@@ -81,6 +82,7 @@ const TEXT = {
     yes: 'YES',
     cancel: 'Cancel',
     checkUpdate: 'Check For Updates',
+    upToDate: "You're up to date",
   },
 }
 const OTHER: Record<Lang, Lang> = { zh: 'en', en: 'zh' }
@@ -318,7 +320,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
       page.getByPlaceholder(T.next).first(),
       page.getByTestId('new-password-again').locator('input'),
     ]
-    const save = page.getByRole('button', { name: '保存', exact: true })
+    const save = page.getByRole('button', { name: T.save, exact: true })
     const expectToast = async (text: string) => {
       await toast(page, text).waitFor(WAIT)
       await page.locator('.van-toast__text').waitFor({ state: 'hidden', ...WAIT })
@@ -490,7 +492,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     const { page, calls } = await meTab(lang)
     await row(page, T.about).click()
     await row(page, T.checkUpdate).click()
-    await toast(page, '已经是最新版本了').waitFor(WAIT)
+    await toast(page, T.upToDate).waitFor(WAIT)
     expect(calls('/base/appVersion/last/android').length).toBeGreaterThanOrEqual(2)
   })
 })

@@ -85,7 +85,9 @@ describe.each(['zh', 'en'] as const)('the app frame (%s)', (lang) => {
     expect(await page.locator('.q-page[data-route="pages/personal"] .q-page__body').textContent()).toBe(
       ' 个人信息 ',
     )
-    expect(await titleBar(page).locator('.van-nav-bar__title').textContent()).toBe('用户中心')
+    expect(await titleBar(page).locator('.van-nav-bar__title').textContent()).toBe(
+      lang === 'zh' ? '用户中心' : 'User Center',
+    )
     expect(await titleBar(page).locator('.van-nav-bar__arrow').isVisible()).toBe(true)
     // (the tab frame stays painted under the screen while it slides in)
     await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(false)

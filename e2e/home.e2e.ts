@@ -17,6 +17,7 @@ const TEXT = {
     noCamera: '相机无法启动',
     album: '相册',
     cancel: '取消',
+    webView: '应用详情',
   },
   en: {
     scan: 'Product',
@@ -25,6 +26,7 @@ const TEXT = {
     noCamera: 'The camera could not be started.',
     album: 'Album',
     cancel: 'Cancel',
+    webView: 'App Details',
   },
 }
 
@@ -230,7 +232,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
     await page.locator('iframe').waitFor({ state: 'detached' })
     await page.evaluate(() => (location.hash = '/pages/apps/app-view?url=javascript:parent.__ran=1'))
     await page.waitForURL(/#\/pages\/apps\/app-view/)
-    await page.getByText('应用详情').waitFor()
+    await page.getByText(T.webView, { exact: true }).waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   })

@@ -20,6 +20,7 @@ const TEXT = {
     views: '浏览次数：',
     inquiries: '询价次数：',
     supplierTitle: '供应商',
+    company: '公司',
   },
   en: {
     tab: 'Contacts',
@@ -30,6 +31,7 @@ const TEXT = {
     views: 'Views: ',
     inquiries: 'Inquiries: ',
     supplierTitle: 'Supplier',
+    company: 'Company',
   },
 }
 const WAIT = { timeout: 15_000 }
@@ -94,11 +96,13 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
     const entries = page.getByTestId('hobbit-entries').locator('li')
     await expect.poll(() => entries.count(), WAIT).toBe(10)
     const rows = top(page).locator('.hobbit__row')
-    await expect(rows.nth(1).textContent()).resolves.toBe('公司' + favourite.com_name)
+    await expect(rows.nth(1).textContent()).resolves.toBe(T.company + favourite.com_name)
     await expect(rows.nth(0).textContent()).resolves.toContain(favourite.user_name)
     await expect(entries.first().textContent()).resolves.toContain(T.views)
     await expect(entries.first().textContent()).resolves.toContain(T.inquiries)
 
+    // the finger lands on the screen once it has slid in and takes touches
+    await page.waitForFunction(() => !!document.elementFromPoint(195, 200)?.closest('.hobbit'))
     await pullDown(app, { x: 195, y: 200 })
     await expect.poll(() => calls('/api/marking/queryCustProdLog').length, WAIT).toBe(2)
     await expect.poll(() => entries.count(), WAIT).toBe(10)

@@ -223,6 +223,9 @@ describe.each(['zh', 'en'] as const)('marketing overview (%s)', (lang) => {
       begin_date: '2024-04-30T16:00:00.000Z',
       end_date: '2024-05-30T16:00:00.000Z',
     })
+    // the view's picker shows the range it asks for, not the week of the overview
+    const picker = page.locator('.q-analysis__list-view .q-range__field')
+    await expect.poll(() => picker.textContent()).toBe('2024-05-01 ~ 2024-05-31')
     await app.context.close()
   })
 

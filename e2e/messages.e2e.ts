@@ -26,10 +26,10 @@ const TEXT = {
     inquiry: 'Inquiry message ',
     approve: 'Approval message',
     login: 'Sign-in notice',
-    labels: ['Customer', 'Company', 'E-mail', '询盘来自'],
+    labels: ['Customer', 'Company', 'E-mail', 'Inquiry from'],
     refuse: 'Refuse',
     quote: 'Quote',
-    refused: '已忽略',
+    refused: 'Ignored',
     system: 'System message',
   },
 }

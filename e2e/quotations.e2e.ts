@@ -19,6 +19,7 @@ const TEXT = {
     status: '洽谈状态',
     all: '所有数据',
     open: '待报价',
+    states: /待报价|已报价/,
     allStates: '所有状态',
     yes: '确定',
     pickFirst: '先挑商品',
@@ -45,6 +46,7 @@ const TEXT = {
     status: 'Quotation Status',
     all: 'All',
     open: 'Open',
+    states: /\bOpen\b|\bQuoted\b/,
     allStates: 'All',
     yes: 'YES',
     pickFirst: 'Pick products',
@@ -189,8 +191,8 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
       sell_user_id: DEMO.userId,
     })
     expect(await top(page).locator('.van-nav-bar__title').textContent()).toBe(T.tile)
-    // the two states read the same in every language
-    expect((await items.allInnerTexts()).join(' ')).toMatch(/待报价|已报价/)
+    // the two states read as the filter panel names them
+    expect((await items.allInnerTexts()).join(' ')).toMatch(T.states)
 
     const search = top(page).getByPlaceholder(T.search)
     await search.fill('Quotation')
@@ -216,7 +218,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-all.png` })
     expect(await filter(T.status, T.open)).toEqual({ ...mine, sell_user_id: '', sell_busi_status: 'open' })
     await expect.poll(() => items.count(), WAIT).toBeGreaterThan(0)
-    expect((await items.allInnerTexts()).every((t) => t.includes('待报价'))).toBe(true)
+    expect((await items.allInnerTexts()).every((t) => t.includes(T.open))).toBe(true)
     expect(await filter(T.status, T.allStates)).toEqual({ ...mine, sell_user_id: '' })
 
     // every quotation of every colleague, the next page at the end of the list

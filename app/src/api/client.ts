@@ -7,6 +7,7 @@ import { toast } from '../platform/ui'
 import { replyCache, type ReplyCache } from '../platform/replyCache'
 import { t } from '../locales/catalog'
 import { beginRead } from '../platform/offlineMark'
+import { noteRecordsChanged } from './recordsChanged'
 
 /** The relay: the target's path travels in the field `url`, beside the target's fields. */
 export const DIRECT_PATH = '/api/direct'
@@ -283,19 +284,22 @@ export class ApiClient {
       : {}
     const { revalidate, quiet } = opts
     const keep = isKeptRead(entry, method)
-    if (entry.relay) {
-      const relayed = { ...fields, url: path }
-      return this.fetchData<ReplyOf<C>>({
-        url: DIRECT_PATH,
-        method,
-        data: relayed,
-        header,
-        revalidate,
-        quiet,
-        keep,
-      })
-    }
-    return this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate, quiet, keep })
+    const sent = entry.relay
+      ? this.fetchData<ReplyOf<C>>({
+          url: DIRECT_PATH,
+          method,
+          data: { ...fields, url: path },
+          header,
+          revalidate,
+          quiet,
+          keep,
+        })
+      : this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate, quiet, keep })
+    if (method === 'GET' && !entry.writes) return sent
+    return sent.then((reply) => {
+      if (isOk(reply)) noteRecordsChanged()
+      return reply
+    })
   }
 
   get<T = unknown>(opts: RequestOptions): Promise<T> {

@@ -45,8 +45,11 @@ describe('lookup', () => {
   it.each([
     // stored, locale, key, text
     ['en', 'zh-Hans', 'workbench', 'Home'],
-    ['en', 'zh-Hans', 'inquiry_refused', '已忽略'],
-    ['', 'en-US', 'inquiry_from', '询盘来自'],
+    ['en', 'zh-Hans', 'inquiry_refused', 'Ignored'],
+    ['', 'en-US', 'inquiry_from', 'Inquiry from'],
+    ['', 'zh-Hans', 'inquiry_from', '询盘来自'],
+    // a key only zh holds falls back to its Chinese text
+    ['en', 'zh-Hans', 'unquote', '未报价'],
     ['', 'zh-CN', 'catalog', 'Catalog'],
     ['', 'zh-Hans', 'catalog', '目录册'],
     ['', 'zh-Hans', 'yes', '确定'],

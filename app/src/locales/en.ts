@@ -637,4 +637,18 @@ export const en: Readonly<Record<string, string>> = {
   origin_refused:
     'The server refused this request: it takes requests from its own address and the app only. Open the app at the server’s address.',
   upload_storage_full: 'The server has no space left; please try again later.',
+  // English of keys that stood only in zh but show on screens
+  inquiry_from: 'Inquiry from',
+  inquiry_refused: 'Ignored',
+  catalog_company: 'Company',
+  // titles of screens whose route gives only a Chinese one
+  screen_dashboard: 'Dashboard',
+  screen_apps: 'App Center',
+  screen_personal: 'User Center',
+  screen_app_view: 'App Details',
+  screen_settings: 'Settings',
+  screen_preview: 'File Preview',
+  screen_add_quotation: 'New Quotation',
+  screen_add_inquiry: 'New Product',
+  screen_customer_hobbit: 'Customer Preferences',
 }

@@ -4,7 +4,7 @@ import { en } from './en'
 import { zh } from './zh'
 
 // The key lists are the contract of the two tables, group by group.
-// Keys the screens use; the last three stand only in zh.
+// Keys the screens use; the last three stood only in zh and have an English text since they show.
 const SCREEN_KEYS = `
 common_operations use_login message yes delete workbench catalog contacts contact me
 register_toast1 register_toast2 reset_password_toast reset_password send_text email_edit
@@ -107,6 +107,8 @@ order_check_title bill_unpriced
 a11y_back a11y_menu a11y_close a11y_sections a11y_filters
 pw_rule pw_length pw_one_kind origin_refused upload_storage_full
 offline_data
+screen_dashboard screen_apps screen_personal screen_app_view screen_settings screen_preview
+screen_add_quotation screen_add_inquiry screen_customer_hobbit
 `
 
 // Keys only the en table holds.
@@ -134,7 +136,7 @@ const words = (list: string) => list.trim().split(/\s+/)
 const screen = words(SCREEN_KEYS)
 const zhOnlyScreen = screen.slice(-3)
 const added = words(ADDED_KEYS)
-const both = [...screen.slice(0, -3), ...words(UNSHOWN_KEYS), ...added]
+const both = [...screen, ...words(UNSHOWN_KEYS), ...added]
 const sorted = (keys: string[]) => [...keys].sort()
 
 const CJK = /[\u4e00-\u9fff]/
@@ -142,19 +144,23 @@ const CJK = /[\u4e00-\u9fff]/
 describe('key sets', () => {
   it('the groups have the sizes the tables are built from', () => {
     expect(new Set(screen).size).toBe(189)
-    expect(new Set(both).size).toBe(449 + added.length)
+    expect(new Set(both).size).toBe(449 + zhOnlyScreen.length + added.length)
     expect(new Set(words(EN_ONLY_KEYS)).size).toBe(15)
     expect(new Set([...zhOnlyScreen, ...words(ZH_ONLY_KEYS)]).size).toBe(75)
   })
 
   it('en holds exactly the shared keys and its own', () => {
     expect(sorted(Object.keys(en))).toEqual(sorted([...both, ...words(EN_ONLY_KEYS)]))
-    expect(Object.keys(en)).toHaveLength(464 + added.length)
+    expect(Object.keys(en)).toHaveLength(464 + zhOnlyScreen.length + added.length)
   })
 
   it('zh holds exactly the shared keys and its own', () => {
-    expect(sorted(Object.keys(zh))).toEqual(sorted([...both, ...zhOnlyScreen, ...words(ZH_ONLY_KEYS)]))
+    expect(sorted(Object.keys(zh))).toEqual(sorted([...both, ...words(ZH_ONLY_KEYS)]))
     expect(Object.keys(zh)).toHaveLength(524 + added.length)
+  })
+
+  it('every key a screen shows has an English text', () => {
+    for (const key of [...screen, ...added]) expect(Object.hasOwn(en, key), key).toBe(true)
   })
 
   it('the two tables together hold 539 keys and the added ones', () => {

@@ -707,4 +707,14 @@ export const zh: Readonly<Record<string, string>> = {
   origin_refused:
     '服务器拒绝了这个请求：它只接受从自己的地址或本应用打开的页面。请用服务器的地址重新打开应用。',
   upload_storage_full: '服务器存储空间已满，请稍后再试。',
+  // titles of screens whose route gives only a Chinese one
+  screen_dashboard: '数据看板',
+  screen_apps: '应用中心',
+  screen_personal: '用户中心',
+  screen_app_view: '应用详情',
+  screen_settings: '设置',
+  screen_preview: '文件预览',
+  screen_add_quotation: '新增报价',
+  screen_add_inquiry: '新建产品',
+  screen_customer_hobbit: '客户喜好',
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { dateOf, dayOf, dayStart, monthEnd, monthStart, weekOf } from './dateRange'
+import { dateOf, dayOf, dayStart, monthEnd, monthOf, monthStart, weekOf } from './dateRange'
 
 // The module works in the phone's own zone; each case names the zone it is read in.
 const original = process.env.TZ
@@ -87,6 +87,8 @@ describe('the texts the requests carry', () => {
     const today = at(clock)
     expect(monthStart(today)).toBe(start)
     expect(monthEnd(today)).toBe(end)
+    // the month a picker shows is the one these texts ask for, read in the same zone
+    expect(monthOf(today)).toEqual([dayOf(new Date(start)), dayOf(new Date(end))])
   })
 
   it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati'])(

@@ -44,6 +44,13 @@ export function monthEnd(today: Date): string {
   return new Date(today.getFullYear(), today.getMonth() + 1, 0).toISOString()
 }
 
+/** The month of a day: its first and its last day. */
+export function monthOf(today: Date): [Day, Day] {
+  const y = today.getFullYear()
+  const m = today.getMonth()
+  return [dayOf(new Date(y, m, 1)), dayOf(new Date(y, m + 1, 0))]
+}
+
 /** The range shown as text: "2024-04-29 ~ 2024-05-05". */
 export function rangeText(range: readonly [Day, Day]): string {
   return `${range[0]} ~ ${range[1]}`
