@@ -71,5 +71,7 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1500,
   },
+  // the contact index's worker loads the pinyin dictionary as a module of its own
+  worker: { format: 'es' },
   server: { port: 5173 },
 })

@@ -105,6 +105,7 @@ order_row_bank order_missing order_missing_sep order_miss_prod_no order_miss_pro
 order_miss_sell_quantity order_miss_pu_price order_miss_cbm order_check_pass order_check_fail
 order_check_title
 a11y_back a11y_menu a11y_close a11y_sections a11y_filters
+contact_search contact_search_none
 `
 
 // Keys only the en table holds.
