@@ -50,7 +50,7 @@ const TEXT = {
     supplier: 'Supplier',
     nothing: 'No results found',
     cardFailed: 'Card recognition failed, please try again',
-    search: 'Name, pinyin, company, e-mail or phone',
+    search: 'Name, company, e-mail or phone',
     noMatch: 'No matching contacts',
   },
 }

@@ -191,3 +191,5 @@ export function useContactSearch<T extends SearchedEntry>() {
 
   return { query, shown, shownFor, entries, load, fieldText }
 }
+
+export type ContactSearch<T extends SearchedEntry> = ReturnType<typeof useContactSearch<T>>

@@ -150,7 +150,7 @@ export const en: Readonly<Record<string, string>> = {
   contact_remark: 'New Remark',
   contact_like: 'Like',
   // the contacts' search field, and what a search that finds nobody shows
-  contact_search: 'Name, pinyin, company, e-mail or phone',
+  contact_search: 'Name, company, e-mail or phone',
   contact_search_none: 'No matching contacts',
   reception_title: 'Meeting',
   reception_normal: 'Normal',

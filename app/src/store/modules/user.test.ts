@@ -11,6 +11,8 @@ import { sourceLine } from '../../test/sourceLine'
 vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 
 const KEY = 'EMP:UserState'
+// the user record once signed out
+const SIGNED_OUT = { id: '', name: '', userName: '', organizationUnitNames: [], organizationUnitIds: [] }
 type Route = (req: SeenRequest, res: ServerResponse) => void
 let routes: Record<string, Route> = {}
 let server: LocalServer
@@ -121,13 +123,7 @@ test('logout leaves the reduced user record and removes the stored state', async
   expect(stored()).not.toBeNull()
   await store.logout()
   await tick()
-  expect(store.userInfo).toEqual({
-    id: '',
-    name: '',
-    userName: '',
-    organizationUnitNames: [],
-    organizationUnitIds: [],
-  })
+  expect(store.userInfo).toEqual(SIGNED_OUT)
   expect(store.userInfo.com_id).toBeUndefined()
   expect(store.$state).toMatchObject({
     token: '',
@@ -282,13 +278,7 @@ describe('loginByUid', () => {
     const store = freshStore()
     store.updateProfile({ id: 'old', com_id: 'c' })
     await expect(store.loginByUid('forged')).rejects.toEqual({ error: { message: 'bad ticket' } })
-    expect(store.userInfo).toEqual({
-      id: '',
-      name: '',
-      userName: '',
-      organizationUnitNames: [],
-      organizationUnitIds: [],
-    })
+    expect(store.userInfo).toEqual(SIGNED_OUT)
     expect(sent()).toContain(step)
     expect(sent()).not.toContain(later)
   })
