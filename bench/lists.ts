@@ -49,22 +49,23 @@ async function manyPages(page: Page, api: string, relay = false): Promise<() => 
 }
 
 // Scrolls the list 90 px a frame until 30 pages are in and their end is reached, recording each frame's
-// time and how many entries were in the list by then. Kept as text so that the runner's transform adds
-// nothing to it that the page does not have.
+// time and how many entries were in the list by then. The position is read where the scroll event reports
+// it, never right after writing it, which would make the browser lay the list out twice a frame. Kept as
+// text so that the runner's transform adds nothing to it that the page does not have.
 const FLING = `new Promise((resolve) => {
   const scroller = [...document.querySelectorAll('.q-paging')].find((e) => e.offsetParent !== null)
   const out = []
   let last = performance.now()
   let y = 0
   let still = 0
+  scroller.addEventListener('scroll', () => { still = 0; y = scroller.scrollTop }, { passive: true })
   function step(now) {
     const rows = scroller.querySelectorAll('.van-list > [role=listitem]').length
     out.push([now - last, rows])
     last = now
-    const before = scroller.scrollTop
-    scroller.scrollTop = y += 90
+    scroller.scrollTop = y + 90
     // at the end of the last page, or nothing more coming for three seconds
-    still = scroller.scrollTop === before ? still + 1 : 0
+    still++
     if ((rows >= ${PAGES * 10} && still > 5) || still > 180 || out.length > 5000) resolve(out.slice(1))
     else requestAnimationFrame(step)
   }
