@@ -154,7 +154,7 @@ class Haystack {
 export class ContactIndex {
   /** the list in index order */
   readonly list: ListOrder
-  private readonly names: readonly string[]
+  private names: readonly string[]
   private readonly pieces: (string[] | null)[]
   private columns: SearchColumns | null = null
   // The names and companies, and apart from them what is never more than Latin letters and digits: a
@@ -216,7 +216,9 @@ export class ContactIndex {
     this.shapes = shapes.join('')
     this.written.fill(n, (i) => [fold(names[i]), fold(columns.companies[i] ?? '')])
     this.latin.fill(n, (i) => [...pinyin[i], fold(columns.mails[i] ?? ''), digitsOf(columns.phones[i] ?? '')])
+    // the texts hold what is searched: the lists they were made from can go
     this.pieces.length = 0
+    this.names = []
     this.columns = null
   }
 
