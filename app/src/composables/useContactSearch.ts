@@ -54,7 +54,11 @@ function inWorker(): Indexer {
     send(msg) {
       if (fallback) return fallback.send(msg)
       if (msg.kind === 'build') unanswered.set(msg.id, [msg])
-      else if (msg.kind === 'drop') unanswered.delete(msg.id)
+      else if (msg.kind === 'drop') {
+        // a screen gone: nothing of its list is kept here either
+        unanswered.delete(msg.id)
+        listeners.delete(msg.id)
+      }
       worker.postMessage(msg)
     },
     listen(id, listener) {
