@@ -58,6 +58,18 @@ describe('a contact list with its search', () => {
     wrapper.unmount()
   })
 
+  it('keeps a contact without a name, and one whose name holds a line break, in their places', async () => {
+    const { search, wrapper } = withSearch()
+    search.load(list(''))
+    await vi.waitFor(() => expect(shownNames(search)).toEqual(['']))
+    search.load(list('Zoe\nZed', 'Anna'))
+    await vi.waitFor(() => expect(shownNames(search)).toEqual(['Anna', 'Zoe\nZed']))
+    search.query.value = 'zoe zed'
+    await vi.waitFor(() => expect(search.shownFor.value).toBe('zoe zed'))
+    expect(shownNames(search)).toEqual(['Zoe\nZed'])
+    wrapper.unmount()
+  })
+
   it('shows the latest of two lists loaded one after the other, searched by what was typed meanwhile', async () => {
     const { search, wrapper } = withSearch()
     search.query.value = 'an'

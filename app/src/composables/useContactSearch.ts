@@ -90,8 +90,15 @@ class TextColumn {
 }
 
 // a line a contact: a line break in a field would start another
-const oneLine = (v: unknown) =>
-  typeof v !== 'string' ? '' : v.includes('\n') || v.includes('\r') ? v.replace(/[\r\n]+/g, ' ') : v
+const oneLine = (v: unknown) => (typeof v === 'string' ? v.replace(/[\r\n]+/g, ' ') : '')
+
+/** The texts as one, a line each; looked at one by one only when the whole has more lines than texts. */
+function column(texts: readonly unknown[]): string {
+  const text = texts.join('\n')
+  let lines = 1
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++
+  return lines === Math.max(1, texts.length) && !text.includes('\r') ? text : texts.map(oneLine).join('\n')
+}
 
 export interface SearchedEntry {
   name: string
@@ -173,15 +180,19 @@ export function useContactSearch<T extends SearchedEntry>() {
     shown.value = null
     gen++
     seq++
-    const column = <V>(values: readonly V[], pick: (v: V) => unknown) =>
-      values.map((v) => oneLine(pick(v))).join('\n')
-    const build: BuildRequest = { kind: 'build', id, gen, names: column(list, (e) => e.name) }
+    const build: BuildRequest = {
+      kind: 'build',
+      id,
+      gen,
+      size: list.length,
+      names: column(list.map((e) => e.name)),
+    }
     send(build)
     fields = () => {
       if (build.gen !== gen) return
-      mails = new TextColumn(column(mail, (v) => v))
-      phones = new TextColumn(column(phone, (v) => v))
-      const companies = column(list, (e) => e.phone)
+      mails = new TextColumn(column(mail))
+      phones = new TextColumn(column(phone))
+      const companies = column(list.map((e) => e.phone))
       send({ kind: 'fields', id, gen: build.gen, companies, mails: mails.text, phones: phones.text })
     }
   }

@@ -12,6 +12,8 @@ export interface BuildRequest {
   id: number
   /** which of the list's loads this is */
   gen: number
+  /** how many contacts: the text of one without a name is as empty as that of none */
+  size: number
   names: string
 }
 export interface FieldsRequest {
@@ -33,7 +35,7 @@ export type IndexReply =
   | { kind: 'ordered'; id: number; gen: number; list: ListOrder }
   | { kind: 'found'; id: number; seq: number; found: Found }
 
-const lines = (text: string) => (text ? text.split('\n') : [])
+const lines = (text: string, size: number) => (size ? text.split('\n') : [])
 
 /**
  * The indexes of the lists, answering the requests in the order they come; `reply` gets the answers, and
@@ -46,13 +48,18 @@ export function indexService(before: () => Promise<unknown>, reply: (msg: IndexR
   const handle = async (msg: IndexRequest) => {
     if (msg.kind === 'build') {
       await before()
-      const index = new ContactIndex(lines(msg.names))
+      const index = new ContactIndex(lines(msg.names, msg.size))
       indexes.set(msg.id, { gen: msg.gen, index })
       reply({ kind: 'ordered', id: msg.id, gen: msg.gen, list: index.list })
     } else if (msg.kind === 'fields') {
       const kept = indexes.get(msg.id)
       if (kept?.gen !== msg.gen) return
-      kept.index.fill({ companies: lines(msg.companies), mails: lines(msg.mails), phones: lines(msg.phones) })
+      const size = kept.index.list.order.length
+      kept.index.fill({
+        companies: lines(msg.companies, size),
+        mails: lines(msg.mails, size),
+        phones: lines(msg.phones, size),
+      })
       // the searched text is made now, while the first screen is being drawn
       setTimeout(() => kept.index.prepare(), 0)
     } else if (msg.kind === 'search') {
