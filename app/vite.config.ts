@@ -88,4 +88,6 @@ export default defineConfig({
       ].map((path) => [path, { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080' }]),
     ),
   },
+  // the contact index's worker loads the pinyin dictionary as a module of its own
+  worker: { format: 'es' },
 })

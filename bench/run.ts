@@ -6,7 +6,16 @@ import { fileURLToPath } from 'node:url'
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 const only = process.argv[2]
-const names = ['bundle', 'catalog', 'contacts', 'server', 'server-requests', 'dataAnalysis', 'lighthouse']
+const names = [
+  'bundle',
+  'catalog',
+  'contacts',
+  'lists',
+  'server',
+  'server-requests',
+  'dataAnalysis',
+  'lighthouse',
+]
 // grows a database to 100,000 rows first: run only when asked for by name
 const onRequest = ['server-large']
 for (const name of only && onRequest.includes(only) ? [only] : names) {

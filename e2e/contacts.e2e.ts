@@ -29,6 +29,8 @@ const TEXT = {
     supplier: '供应商',
     nothing: '没有找到相关结果',
     cardFailed: '名片识别失败，请重试',
+    search: '搜索姓名、拼音、公司、邮箱或电话',
+    noMatch: '没有找到匹配的联系人',
   },
   en: {
     tab: 'Contacts',
@@ -48,6 +50,8 @@ const TEXT = {
     supplier: 'Supplier',
     nothing: 'No results found',
     cardFailed: 'Card recognition failed, please try again',
+    search: 'Name, company, e-mail or phone',
+    noMatch: 'No matching contacts',
   },
 }
 
@@ -122,6 +126,42 @@ async function contactsTab(
   return app
 }
 
+// contacts of both kinds, with the fields the search looks at
+const SEARCHED = [
+  {
+    cust_id: 'c1',
+    cust_type: '2',
+    user_name: 'Anna Schneider',
+    com_name: 'Rheinland Haushaltswaren GmbH',
+    user_mail: 'anna@rheinland.de',
+    user_phone: '+49 221 555 0100',
+  },
+  {
+    cust_id: 'c2',
+    cust_type: '2',
+    user_name: '单磊',
+    com_name: 'Golden Gate Kitchenware Inc.',
+    user_mail: 'lei.shan@ggk.example',
+    user_phone: '',
+  },
+  {
+    cust_id: 's1',
+    cust_type: '4',
+    user_name: '张三',
+    com_name: '义乌市恒达五金制品厂',
+    user_mail: 'zhang.san@hengda.example',
+    user_phone: '+86 138 0013 8000',
+  },
+  {
+    cust_id: 's2',
+    cust_type: '4',
+    user_name: '曾小明',
+    com_name: '宁波华泰塑料有限公司',
+    user_mail: 'xm@huatai.example',
+    user_phone: '0574-8765 4321',
+  },
+]
+
 const pageOf = (page: Page, which: 'customers' | 'suppliers') => page.getByTestId(`contacts-${which}`)
 const entry = (page: Page, which: 'customers' | 'suppliers', name: string) =>
   pageOf(page, which).getByRole('button', { name })
@@ -157,6 +197,68 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     await page.getByRole('tab', { name: T.suppliers, exact: true }).click()
     await expect.poll(() => entry(page, 'suppliers', '王建国').isVisible(), WAIT).toBe(true)
     await expect(entry(page, 'suppliers', '王建国').textContent()).resolves.toContain('义乌市恒达五金制品厂')
+  })
+
+  test('the search field finds a contact by pinyin initials, e-mail and phone in both lists and marks the match', async () => {
+    const { page } = await contactsTab(lang, [
+      ...SEARCHED,
+      // enough others that the matches are not simply the whole list
+      ...Array.from({ length: 300 }, (_, i) => ({
+        cust_id: `x${i}`,
+        cust_type: i % 2 ? '2' : '4',
+        user_name: `Person ${i}`,
+        com_name: `Filler ${i} Ltd`,
+        user_mail: `p${i}@filler.example`,
+        user_phone: `+1 555 ${String(i).padStart(4, '0')}`,
+      })),
+    ])
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', ...WAIT })
+    const field = page.getByRole('searchbox', { name: T.search })
+    const names = (which: 'customers' | 'suppliers') =>
+      pageOf(page, which).locator('.q-indexed__name').allTextContents()
+    const marked = (which: 'customers' | 'suppliers') =>
+      pageOf(page, which).locator('.q-indexed__hit').allTextContents()
+
+    await field.fill('zs')
+    await expect.poll(() => names('suppliers'), WAIT).toEqual(['张三'])
+    expect(await marked('suppliers')).toEqual(['张三'])
+    await expect.poll(() => names('customers'), WAIT).toEqual([])
+    await expect.poll(() => pageOf(page, 'customers').getByText(T.noMatch).isVisible(), WAIT).toBe(true)
+
+    // a part of an e-mail address: the address shows, marked, in place of the company
+    await field.fill('Rheinland.d')
+    await expect.poll(() => names('customers'), WAIT).toEqual(['Anna Schneider'])
+    expect(await pageOf(page, 'customers').locator('.q-indexed__phone').allTextContents()).toEqual([
+      'anna@rheinland.de',
+    ])
+    expect(await marked('customers')).toEqual(['rheinland.d'])
+
+    // a phone number typed with other blanks than it was stored with
+    await field.fill('8765 432')
+    await expect.poll(() => names('suppliers'), WAIT).toEqual(['曾小明'])
+    expect(await marked('suppliers')).toEqual(['8765 432'])
+
+    await field.fill('')
+    await expect.poll(async () => (await names('customers')).length, WAIT).toBeGreaterThan(5)
+  })
+
+  test('the client picker searches its customers by name and company, and a tap on a match opens it', async () => {
+    const { page } = await signedIn(lang)
+    await page.route('**/api/crm/custComCache?*', (route) =>
+      route.fulfill({ json: { errcode: 0, cust_users: SEARCHED } }),
+    )
+    await page.evaluate(() => (location.hash = '#/pages/product/clientList?type=addInquiry'))
+    const field = page.getByRole('searchbox', { name: T.search })
+    await field.waitFor(WAIT)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', ...WAIT })
+    const names = () => page.locator('.client-list .q-indexed__name').allTextContents()
+    // suppliers are not in the picker, whatever is typed
+    await field.fill('zeng')
+    await expect.poll(() => page.locator('.client-list').getByText(T.noMatch).isVisible(), WAIT).toBe(true)
+    await field.fill('golden GATE')
+    await expect.poll(names, WAIT).toEqual(['单磊'])
+    expect(await page.locator('.client-list .q-indexed__hit').allTextContents()).toEqual(['Golden Gate'])
+    await page.screenshot({ path: `/tmp/e2e-contacts-${lang}-picker-search.png` })
   })
 
   test('opened again in a new run of the app, the list is revalidated: 304 while unchanged, the new list after a change', async () => {

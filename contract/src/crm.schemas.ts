@@ -22,6 +22,8 @@ export const CacheUser = Rec({
   com_name: Type.String(),
   cust_com_id: Type.String(),
   user_mail: Type.String(),
+  // the mobile number, which a contact is also found by
+  user_phone: Type.String(),
   owner_id: Type.String(),
   x_owner_id: Type.String(),
   busi_group_id: Type.String(),

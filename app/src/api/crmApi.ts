@@ -46,6 +46,41 @@ export function contactEntry(user: CacheUser, withIds = false): ContactEntry {
   return withIds ? { ...entry, custComId: text(user.cust_com_id), custId: text(user.cust_id) } : entry
 }
 
+/** A contact list as the lists show and search it: the entries, and beside each its e-mail and phone. */
+export interface ContactList {
+  entries: ContactEntry[]
+  mails: string[]
+  phones: string[]
+}
+
+/** The cached users of each of `types`, in reply order; the users of other types are left out. */
+export function contactLists(users: unknown, types: readonly string[], withIds = false): ContactList[] {
+  const lists = types.map((): ContactList => ({ entries: [], mails: [], phones: [] }))
+  // The few owners and groups recur from contact to contact: each text is kept once, not once a contact,
+  // which at a hundred thousand contacts is megabytes.
+  const once = new Map<string, string>()
+  const same = (v: string | undefined) => {
+    if (v === undefined) return v
+    const kept = once.get(v)
+    if (kept !== undefined) return kept
+    once.set(v, v)
+    return v
+  }
+  for (const user of Array.isArray(users) ? (users as unknown[]) : []) {
+    if (user == null || typeof user !== 'object') continue
+    const u = user as CacheUser
+    const list = lists[types.indexOf(custTypeText(u.cust_type))]
+    if (!list) continue
+    const entry = contactEntry(u, withIds)
+    entry.ownerId = same(entry.ownerId)
+    entry.busiGroupId = same(entry.busiGroupId)
+    list.entries.push(entry)
+    list.mails.push(text(u.user_mail))
+    list.phones.push(text(u.user_phone))
+  }
+  return lists
+}
+
 export type CustUser = NonNullable<ReplyOf<typeof crm.queryCustUser>['cust_user']>
 
 /** The address of the first business-card picture, or '' when there is none. */

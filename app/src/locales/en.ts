@@ -149,6 +149,9 @@ export const en: Readonly<Record<string, string>> = {
   contact_product_marketing: 'Marketing',
   contact_remark: 'New Remark',
   contact_like: 'Like',
+  // the contacts' search field, and what a search that finds nobody shows
+  contact_search: 'Name, company, e-mail or phone',
+  contact_search_none: 'No matching contacts',
   reception_title: 'Meeting',
   reception_normal: 'Normal',
   reception_quoted: 'Quoted',

@@ -109,6 +109,7 @@ pw_rule pw_length pw_one_kind origin_refused upload_storage_full
 offline_data
 screen_dashboard screen_apps screen_personal screen_app_view screen_settings screen_preview
 screen_add_quotation screen_add_inquiry screen_customer_hobbit
+contact_search contact_search_none
 `
 
 // Keys only the en table holds.

@@ -160,6 +160,9 @@ export const zh: Readonly<Record<string, string>> = {
   contact_product_marketing: '产品营销',
   contact_remark: '新建速记',
   contact_like: '客户偏好',
+  // the contacts' search field, and what a search that finds nobody shows
+  contact_search: '搜索姓名、拼音、公司、邮箱或电话',
+  contact_search_none: '没有找到匹配的联系人',
   reception_title: '洽谈',
   reception_normal: '洽谈中',
   reception_quoted: '已报价',

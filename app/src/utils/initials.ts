@@ -69,25 +69,32 @@ function latinLetter(ch: string): string | null {
   return base.length === 1 && base >= 'A' && base <= 'Z' ? base : null
 }
 
-/** What a name is ordered by: Chinese characters as their pinyin, everything else as written. */
-export function sortKey(name: string): string {
+/**
+ * A name read as pinyin, one piece per Chinese character and one per run of other characters (曾小明 is
+ * zeng xiao ming: a leading surname is read as one, 单 shan, 解 xie, 长孙 zhangsun); null when the name has
+ * no Chinese characters or the dictionary is not there.
+ */
+export function pinyinPieces(name: string): string[] | null {
   const text = name.normalize('NFKC').trim()
-  if (!pinyin || !HAN.test(text)) return text
-  // the list holds people: a leading surname is read as one (单 shan, 解 xie, 长孙 zhangsun)
-  return pinyin(text, { toneType: 'none', separator: ' ', nonZh: 'consecutive', surname: 'head' })
+  if (!pinyin || !HAN.test(text)) return null
+  return pinyin(text, { toneType: 'none', type: 'array', nonZh: 'consecutive', surname: 'head' })
 }
 
-// the key is worked out once, and a Chinese name's initial is the first letter of that key
-function place(name: string): { letter: string; key: string } {
-  const key = sortKey(name)
+/** What a name is ordered by: Chinese characters as their pinyin, everything else as written. */
+export function sortKey(name: string, pieces = pinyinPieces(name)): string {
+  return pieces ? pieces.join(' ') : name.normalize('NFKC').trim()
+}
+
+// a Chinese name's initial is the first letter of its key
+function letterOf(name: string, key: string): string {
   const ch = firstChar(name)
   const letter = ch ? (latinLetter(ch) ?? (HAN.test(ch) ? key.charAt(0).toUpperCase() : '')) : ''
-  return { letter: /^[A-Z]$/.test(letter) ? letter : OTHERS, key }
+  return /^[A-Z]$/.test(letter) ? letter : OTHERS
 }
 
 /** The group a name is listed under: "A" to "Z", or "#". */
 export function initialOf(name: string): string {
-  return place(name).letter
+  return letterOf(name, sortKey(name))
 }
 
 export interface Group<T> {
@@ -95,26 +102,52 @@ export interface Group<T> {
   items: T[]
 }
 
+/**
+ * A list in index order without copying it: `order` holds the positions of the names in the order they are
+ * listed, group `g` is `letters[g]` and runs from `order[starts[g]]` to before `order[starts[g + 1]]`.
+ */
+export interface ListOrder {
+  order: Int32Array
+  letters: string[]
+  starts: Int32Array
+}
+
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true })
+
+/**
+ * Groups in A–Z order with "#" last; the names of each group ordered by their key, equal keys kept in
+ * order. `keys` are the names' sort keys when they are known already.
+ */
+export function orderByInitial(names: readonly string[], keys?: readonly string[]): ListOrder {
+  const key = keys ?? names.map((n) => sortKey(n))
+  const byLetter = new Map<string, number[]>()
+  names.forEach((name, at) => {
+    const letter = letterOf(name, key[at])
+    let list = byLetter.get(letter)
+    if (!list) byLetter.set(letter, (list = []))
+    list.push(at)
+  })
+  const letters = [...LETTERS, OTHERS].filter((letter) => byLetter.has(letter))
+  const order = new Int32Array(names.length)
+  const starts = new Int32Array(letters.length + 1)
+  let n = 0
+  letters.forEach((letter, g) => {
+    starts[g] = n
+    const list = byLetter.get(letter)!.sort((a, b) => collator.compare(key[a], key[b]) || a - b)
+    order.set(list, n)
+    n += list.length
+  })
+  starts[letters.length] = n
+  return { order, letters, starts }
+}
+
+const nameText = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** Groups in A–Z order with "#" last; the entries of each group ordered by name, equal names kept in order. */
 export function groupByInitial<T extends { name: string }>(entries: readonly T[]): Group<T>[] {
-  const groups = new Map<string, { key: string; item: T; at: number }[]>()
-  entries.forEach((item, at) => {
-    const name = typeof item.name === 'string' ? item.name : ''
-    const { letter, key } = place(name)
-    let list = groups.get(letter)
-    if (!list) groups.set(letter, (list = []))
-    list.push({ key, item, at })
-  })
-  const order = [...LETTERS, OTHERS]
-  return order
-    .filter((letter) => groups.has(letter))
-    .map((letter) => ({
-      letter,
-      items: groups
-        .get(letter)!
-        .sort((a, b) => collator.compare(a.key, b.key) || a.at - b.at)
-        .map((e) => e.item),
-    }))
+  const { order, letters, starts } = orderByInitial(entries.map((e) => nameText(e.name)))
+  return letters.map((letter, g) => ({
+    letter,
+    items: Array.from(order.subarray(starts[g], starts[g + 1]), (at) => entries[at]),
+  }))
 }

@@ -61,6 +61,7 @@ describe('contacts cache', () => {
       com_name: 'Rheinland GmbH',
       cust_com_id: 'p' + COM.slice(1),
       user_mail: '',
+      user_phone: '',
       owner_id: OWNER,
       x_owner_id: '李明',
       busi_group_id: '',

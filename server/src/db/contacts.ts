@@ -5,7 +5,7 @@ import { newId } from '../ids.js'
 import { stmt, type Db, type PlanCase } from './index.js'
 
 // Bumped when the cache reply changes its form, so a client's kept reply of the old form is not confirmed.
-const CACHE_FORM = '1'
+const CACHE_FORM = '2'
 
 /**
  * The version of the company's contacts cache; every change to what the cache holds draws a new one (by the
@@ -20,7 +20,7 @@ export function contactsVersion(db: Db, comId: string): string {
 
 // The cache is read in slices by creation order; each slice continues after the last row of the one before.
 const CACHE_SLICE = `SELECT u.rowid, u.create_date, u.cust_id, u.cust_type, u.user_name, c.com_name, u.cust_com_id,
-    u.user_mail, u.owner_id, IFNULL(o.user_name, '') AS x_owner_id, u.busi_group_id,
+    u.user_mail, u.user_phone, u.owner_id, IFNULL(o.user_name, '') AS x_owner_id, u.busi_group_id,
     u.busi_group_name AS x_busi_group_id
   FROM cust_users u JOIN cust_companies c ON c.cust_com_id = u.cust_com_id
     LEFT JOIN users o ON o.id = u.owner_id
@@ -35,6 +35,7 @@ const CACHE_FIELDS = [
   'com_name',
   'cust_com_id',
   'user_mail',
+  'user_phone',
   'owner_id',
   'x_owner_id',
   'busi_group_id',

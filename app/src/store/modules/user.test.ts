@@ -13,6 +13,8 @@ vi.mock('../../platform/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 import { toast } from '../../platform/ui'
 
 const KEY = 'EMP:UserState'
+// the user record once signed out
+const SIGNED_OUT = { id: '', name: '', userName: '', organizationUnitNames: [], organizationUnitIds: [] }
 type Route = (req: SeenRequest, res: ServerResponse) => void
 let routes: Record<string, Route> = {}
 let server: LocalServer
@@ -126,13 +128,7 @@ test('logout leaves the reduced user record and removes the stored state', async
   expect(stored()).not.toBeNull()
   await store.logout()
   await tick()
-  expect(store.userInfo).toEqual({
-    id: '',
-    name: '',
-    userName: '',
-    organizationUnitNames: [],
-    organizationUnitIds: [],
-  })
+  expect(store.userInfo).toEqual(SIGNED_OUT)
   expect(store.userInfo.com_id).toBeUndefined()
   expect(store.$state).toMatchObject({
     token: '',
@@ -286,21 +282,37 @@ describe('loginByUid', () => {
     }
   }
 
-  test('runs its steps in order and fills the session', async () => {
+  const KEY = 'POST /api/identity-server/clients/public-key'
+  const TOKEN = 'POST /connect/token'
+  const ME = 'GET /api/account/me'
+  const APPS = 'GET /api/account/apps'
+  const PERMISSIONS = 'GET /api/permissions/user-permissions'
+  const sent = () => server.requests.map((r) => r.method + ' ' + r.path)
+
+  test('sends the calls that need no other reply at once and fills the session', async () => {
     happyRoutes()
+    // the key is answered only once the token has been asked for, the account once its applications
+    // have: sent one after the other, the sign-on would never end
+    const heldUntil = (route: string, other: string) => {
+      const answer = routes[route]
+      routes[route] = (q, res) => {
+        const wait = () => (sent().includes(other) ? answer(q, res) : setTimeout(wait, 5))
+        wait()
+      }
+    }
+    heldUntil(KEY, TOKEN)
+    heldUntil(ME, APPS)
     const store = freshStore()
     await store.loginByUid('uid 1')
-    expect(server.requests.map((r) => r.method + ' ' + r.path)).toEqual([
-      'POST /api/identity-server/clients/public-key',
-      'POST /connect/token',
-      'GET /api/account/me',
-      'GET /api/account/apps',
-      'GET /api/permissions/user-permissions',
-    ])
-    expect(JSON.parse(server.requests[0].body)).toEqual({ version: 1, clientId: '' })
-    expect(server.requests[1].headers['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(server.requests[1].body).toBe('client_id=&grant_type=emp_uid&version=1&emp_uid=uid%201')
-    expect(server.requests[4].query).toEqual({ userId: 'u7' })
+    const order = sent()
+    expect(order.slice(0, 2).sort()).toEqual([KEY, TOKEN].sort())
+    expect(order.slice(2, 4).sort()).toEqual([ME, APPS].sort())
+    expect(order[4]).toBe(PERMISSIONS)
+    const request = (route: string) => server.requests[order.indexOf(route)]
+    expect(JSON.parse(request(KEY).body)).toEqual({ version: 1, clientId: '' })
+    expect(request(TOKEN).headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(request(TOKEN).body).toBe('client_id=&grant_type=emp_uid&version=1&emp_uid=uid%201')
+    expect(request(PERMISSIONS).query).toEqual({ userId: 'u7' })
     expect(store.pk).toBe('PK')
     expect(store.token).toBe('')
     expect(store.roles).toEqual(['admin', 'sales'])
@@ -310,24 +322,20 @@ describe('loginByUid', () => {
     expect(typeof store.activityTime).toBe('number')
   })
 
-  test.each(['POST /api/identity-server/clients/public-key', 'POST /connect/token', 'GET /api/account/me'])(
-    'a failure of %s signs out and fails',
-    async (step) => {
-      happyRoutes()
-      routes[step] = (_q, res) => json(res, 401, { error: { message: 'bad ticket' } })
-      const store = freshStore()
-      store.updateProfile({ id: 'old', com_id: 'c' })
-      await expect(store.loginByUid('forged')).rejects.toEqual({ error: { message: 'bad ticket' } })
-      expect(store.userInfo).toEqual({
-        id: '',
-        name: '',
-        userName: '',
-        organizationUnitNames: [],
-        organizationUnitIds: [],
-      })
-      expect(server.requests.at(-1)?.method + ' ' + server.requests.at(-1)?.path).toBe(step)
-    },
-  )
+  test.each([
+    ['POST /api/identity-server/clients/public-key', 'GET /api/account/me'],
+    ['POST /connect/token', 'GET /api/account/me'],
+    ['GET /api/account/me', 'GET /api/permissions/user-permissions'],
+  ])('a failure of %s signs out and fails before %s is asked for', async (step, later) => {
+    happyRoutes()
+    routes[step] = (_q, res) => json(res, 401, { error: { message: 'bad ticket' } })
+    const store = freshStore()
+    store.updateProfile({ id: 'old', com_id: 'c' })
+    await expect(store.loginByUid('forged')).rejects.toEqual({ error: { message: 'bad ticket' } })
+    expect(store.userInfo).toEqual(SIGNED_OUT)
+    expect(sent()).toContain(step)
+    expect(sent()).not.toContain(later)
+  })
 
   test.each([
     ['GET /api/account/apps', 'prepareApps('],

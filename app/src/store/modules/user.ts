@@ -163,13 +163,13 @@ export const useUserStore = defineStore('EMP:UserState', {
       this.activityTime = Date.now()
     },
 
-    async preparePublicKey(): Promise<void> {
-      const reply = await queryPublicKey()
+    async preparePublicKey(asked: Promise<unknown> = queryPublicKey()): Promise<void> {
+      const reply = await asked
       this.pk = isRecord(reply) && isText(reply.publicKey) ? reply.publicKey : ''
     },
 
-    async prepareUserInfo(): Promise<void> {
-      const reply = await queryAccountMe()
+    async prepareUserInfo(asked: Promise<unknown> = queryAccountMe()): Promise<void> {
+      const reply = await asked
       const { roleNames, ...account } = isRecord(reply) ? reply : {}
       this.$patch((s) => {
         s.roles = Array.isArray(roleNames) ? roleNames.filter(isText) : []
@@ -200,9 +200,9 @@ export const useUserStore = defineStore('EMP:UserState', {
       }
     },
 
-    async prepareApps(): Promise<void> {
+    async prepareApps(asked: Promise<unknown> = queryAccountApps()): Promise<void> {
       try {
-        const reply = await queryAccountApps()
+        const reply = await asked
         this.apps = Array.isArray(reply) ? reply.filter(isRecord) : []
       } catch (err) {
         log('error', err)
@@ -268,18 +268,27 @@ export const useUserStore = defineStore('EMP:UserState', {
 
     /** Fails, signed out, when the key, the token request or the account record cannot be had. */
     async loginByUid(empUid: string): Promise<void> {
+      // The calls that need no other's reply go at once: the key with the token, the account with its
+      // applications once the token has made the session. What each changes still follows in the order of
+      // the steps, and a call whose turn never comes is left unread.
+      const settled = <T>(p: Promise<T>) => (p.catch(() => undefined), p)
+      let apps: Promise<unknown>
       try {
         await signedOut()
-        await this.preparePublicKey()
-        await connectToken(empUid)
+        const key = queryPublicKey()
+        const token = settled(connectToken(empUid))
+        await this.preparePublicKey(key)
+        await token
         this.activityTime = Date.now()
-        await this.prepareUserInfo()
+        const account = queryAccountMe()
+        apps = settled(queryAccountApps())
+        await this.prepareUserInfo(account)
         api.keepRepliesFor(String(this.userInfo.id ?? ''))
       } catch (err) {
         await this.logout()
         throw err
       }
-      await this.prepareApps()
+      await this.prepareApps(apps)
       await this.prepareUserPermissions()
     },
 
