@@ -11,7 +11,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // a browser test that fails once on a loaded CI machine is run again; a real fault fails twice
-    retry: process.env.CI ? 1 : 0,
+    // never retried, in CI neither: a test that fails now and then is mended, not run again until it passes
+    retry: 0,
   },
 })

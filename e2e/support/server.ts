@@ -33,7 +33,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<San
     process.execPath,
     [resolve(repoRoot, 'node_modules/tsx/dist/cli.mjs'), resolve(repoRoot, 'server/src/main.ts')],
     {
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0', ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        LOG: '0',
+        // a file signs in once per test or more, faster on a fast machine than the 30 a minute a person gets
+        SANDBOX_LIMITED_PER_MINUTE: '1000',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   )
@@ -59,8 +67,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<San
     port,
     dataDir,
     async stop() {
+      // the folder goes once the server has closed its database in it
+      const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
       child.kill('SIGTERM')
-      await new Promise((r) => setTimeout(r, 100))
+      await exited
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
