@@ -8,6 +8,7 @@ import { startServer, type SandboxServer } from './support/server'
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
+import * as ids from '../server/src/seed/ids'
 
 const TEXT = {
   zh: {
@@ -85,8 +86,8 @@ const ACCOUNTS = {
   profile: { zh: 'tom.becker@quillamo.example', en: 'xiaoyan.ouyang@quillamo.example' },
   cardPhoto: { zh: 'mei.zhao@quillamo.example', en: 'emma.schulz@quillamo.example' },
 }
-const LINA = { id: '64a1f0c2b3d4e5f6a7b8c9e1', name: '王丽娜' }
-const JUN = { id: '64a1f0c2b3d4e5f6a7b8c9e2', name: '陈俊' }
+const LINA = { id: ids.LINA, name: '王丽娜' }
+const JUN = { id: ids.JUN, name: '陈俊' }
 
 let server: SandboxServer
 let browser: Browser

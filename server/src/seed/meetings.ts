@@ -6,8 +6,9 @@ import { insertMeeting, type MeetingStatus } from '../db/meetings.js'
 import { centsOf } from '../money.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
+import { LINA } from './ids.js'
 
-const COLLEAGUE = '64a1f0c2b3d4e5f6a7b8c9e1'
+const COLLEAGUE = LINA
 
 interface SeedMeeting {
   by: 'demo' | 'colleague'
