@@ -1,14 +1,12 @@
 import { describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import type { SandboxServer } from './support/server'
-import { useSandbox } from './support/suite'
+import type { AppPage, Lang } from './support/browser'
 import { photoFiles } from './support/photos'
-import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
+import { top, useSignedInApp, WAIT } from './support/apps'
 
 const TEXT = {
   zh: {
@@ -43,14 +41,8 @@ const TEXT = {
   },
 }
 const TYPES = ['外观检验', '尺寸与功能', '包装与唛头']
-const WAIT = { timeout: 15_000 }
 
-let server: SandboxServer
-let browser: Browser
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
+const { sandbox, signedIn } = useSignedInApp()
 
 interface Qc {
   qc_id: string
@@ -61,7 +53,7 @@ interface Qc {
 
 /** Inspections of the demo company in one state, newest first, as the seed left them or tests changed them. */
 function inspections(status: string): Qc[] {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  const db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
   try {
     return db
       .prepare(
@@ -76,7 +68,7 @@ function inspections(status: string): Qc[] {
 }
 
 function statusOf(qcId: string): string {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  const db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
   try {
     return (
       db.prepare('SELECT bill_status FROM quality_cons WHERE qc_id = ?').get(qcId) as { bill_status: string }
@@ -87,15 +79,6 @@ function statusOf(qcId: string): string {
 }
 
 const photos = photoFiles(9, 40, 'p')
-
-async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  await signIn(app.page, lang)
-  return app
-}
-
-/** The screen on top of the stack (those below stay mounted, hidden). */
-const top = (page: Page) => page.locator('.q-entry:not(.q-hidden)').last()
 
 async function openList(lang: Lang): Promise<AppPage> {
   const app = await signedIn(lang)
@@ -155,7 +138,7 @@ async function whichPhotos(app: AppPage, urls: string[]): Promise<number[]> {
 
 async function notesOf(app: AppPage, qcId: string) {
   const res = await app.context.request.get(
-    `${server.url}/api/support/queryAllAttach?collection=pi_prods&field=remarks&id=${qcId}`,
+    `${sandbox().url}/api/support/queryAllAttach?collection=pi_prods&field=remarks&id=${qcId}`,
   )
   return (
     (await res.json()) as {
@@ -335,7 +318,7 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
     expect(await frame.locator('.remark b, .remark img').count()).toBe(0)
     expect(await frame.locator('.photos img').count()).toBe(2)
     expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(
-      JSON.stringify(`${server.url}/qc-result.html?bill_id=${qc.qc_id}&com_id=${DEMO.comId}`),
+      JSON.stringify(`${sandbox().url}/qc-result.html?bill_id=${qc.qc_id}&com_id=${DEMO.comId}`),
     )
 
     await page.goBack()

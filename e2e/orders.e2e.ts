@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import { useSignedInApp } from './support/apps'
-import { signIn } from './support/signin'
+import type { AppPage } from './support/browser'
+import { top, useSignedInApp, WAIT } from './support/apps'
 import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { pdfText } from '../server/src/test/pdfText'
 import { DEMO } from '../server/src/seed/core'
@@ -52,12 +51,10 @@ const TEXT = {
   },
 }
 const OTHER_SUPPLIER = "Can not scan other supplier's product!"
-const WAIT = { timeout: 15_000 }
 
-const { sandbox, signedIn: plainSignedIn, rows: query } = useSignedInApp()
+const { sandbox, signedIn, rows: query } = useSignedInApp()
 let cameras: Record<'own' | 'rival', Browser> | undefined
 let own: { id: string; barcode: string; prod_no: string }
-const opened: AppPage[] = []
 
 interface Bill {
   bill_id: string
@@ -96,22 +93,10 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
   await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
 })
 
-/** The screen on top of the stack (those below stay mounted, hidden). */
-const top = (page: Page) => page.locator('.q-entry:not(.q-hidden)').last()
 const items = (page: Page) => top(page).getByTestId('order-item')
-
-/** Signed in on a browser whose camera shows the given picture, or on the plain one. */
-async function signedIn(lang: Lang, camera?: Browser): Promise<AppPage> {
-  if (!camera) return plainSignedIn(lang)
-  const app = await openApp(camera, sandbox().url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
 
 /** The screens are reached by route alone. */
 async function openRoute(app: AppPage, route: string): Promise<void> {
@@ -126,7 +111,10 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await top(page)
     .getByPlaceholder(/搜索|Search/)
     .press('Enter')
-  await expect.poll(() => items(page).count(), WAIT).toBe(1)
+  // the list shown before may hold one row too: the search's reply has replaced it once that row is the bill
+  await expect
+    .poll(async () => ((await items(page).count()) === 1 ? await items(page).innerText() : ''), WAIT)
+    .toContain(text)
 }
 
 /** An export contract's screen, opened from the list as a user gets to it. */

@@ -7,20 +7,43 @@ import type { SandboxServer } from './server'
 import { signIn } from './signin'
 import { useSandbox } from './suite'
 
+/** How long a test waits for a state that comes over the real server (a reply, a screen, an upload). */
+export const WAIT = { timeout: 15_000 }
+
 /**
- * The file's sandbox and browser (see useSandbox), the app signed in as the demo user in either language,
- * and read-only queries of the sandbox's database. Pages opened are closed after the file's tests.
+ * The screen on top of the stack: the one entry not made inert, and not one sliding out (those below stay
+ * mounted, hidden).
  */
-export function useSignedInApp() {
+export const top = (page: Page) =>
+  page.locator('.q-stack > .q-entry:not([inert]):not([class*="-leave-active"])').last()
+
+/** Opens a screen by its address, as a link would (the hash is the route and its query). */
+export async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash)
+}
+
+/**
+ * Resolves once the page has drawn the next frame after all it was sent so far: what a test waits for
+ * to show that something did not happen, instead of a time.
+ */
+export const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+/**
+ * The file's sandbox and browser (see useSandbox; `env` adds settings to the sandbox), the app signed in as
+ * the demo user in either language (in the file's browser or in another one, a fake camera's), and
+ * read-only queries of the sandbox's database. Pages opened are closed after the file's tests.
+ */
+export function useSignedInApp(env: Record<string, string> = {}) {
   let server: SandboxServer | undefined
-  let browser: Browser | undefined
+  let plain: Browser | undefined
   const opened: AppPage[] = []
   useSandbox((s, b) => {
     server = s
-    browser = b
-  })
+    plain = b
+  }, env)
   afterAll(async () => {
-    await Promise.all(opened.map((a) => a.context.close()))
+    await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
   })
   const sandbox = () => {
     if (!server) throw new Error('the sandbox is not started yet')
@@ -28,8 +51,15 @@ export function useSignedInApp() {
   }
   return {
     sandbox,
-    async signedIn(lang: Lang): Promise<AppPage> {
-      const app = await openApp(browser!, sandbox().url, lang)
+    browser: () => plain!,
+    /** the app on the sign-in screen (or at `hash`), closed after the file's tests */
+    async open(lang: Lang, browser: Browser = plain!, hash = ''): Promise<AppPage> {
+      const app = await openApp(browser, sandbox().url, lang, hash)
+      opened.push(app)
+      return app
+    },
+    async signedIn(lang: Lang, browser: Browser = plain!): Promise<AppPage> {
+      const app = await openApp(browser, sandbox().url, lang)
       opened.push(app)
       await signIn(app.page, lang)
       return app
