@@ -79,18 +79,31 @@ async function expectClean(page: Page, what: string): Promise<void> {
   expect(found, `${what}\n${report(found)}`).toEqual([])
 }
 
+// The sandbox's dated data is seeded as on this day, and a screen that counts by today (the marketing
+// overview) runs with the phone's clock on it: its count badges are then never zero, whatever day it is.
+const SEED_DAY = '2024-05-01'
+const SEED_NOW = new Date(SEED_DAY + 'T10:00:00+08:00')
+const DATED = ['pages/apps/dataAnalysis']
+
 let server: SandboxServer
 let browser: Browser
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
+useSandbox(
+  (s, b) => {
+    server = s
+    browser = b
+  },
+  { SANDBOX_SEED_DATE: SEED_DAY },
+)
 
 // axe-core goes into the page as a script of the test's own, which the app's content policy would refuse
-const AXE_CONTEXT = { bypassCSP: true }
+const AXE_CONTEXT = { bypassCSP: true, timezoneId: 'Asia/Shanghai' }
 
-async function signedIn(): Promise<Page> {
+async function signedIn(clock?: Date): Promise<Page> {
   const { page } = await openApp(browser, server.url, 'zh', '', AXE_CONTEXT)
+  if (clock) {
+    await page.clock.install({ time: clock })
+    await page.reload()
+  }
   await signIn(page, 'zh')
   return page
 }
@@ -125,6 +138,13 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await page.getByTestId('contact-header').click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/contacts/companyDetail'))
   },
+  'pages/apps/dataAnalysis': async (page) => {
+    await go(page, '#/pages/apps/dataAnalysis')
+    // the badges' colours are checked only where they are drawn with a count on them
+    await expect
+      .poll(() => page.locator('.q-analysis__tile .van-badge').allTextContents(), { timeout: 15_000 })
+      .toSatisfy((counts: string[]) => counts.length === 4 && counts.every((c) => Number(c) > 0))
+  },
   'pages/product/productDetails': async (page) => {
     await page.getByRole('tab', { name: '产品' }).click()
     await page.locator('.q-card').first().click()
@@ -139,7 +159,7 @@ describe('accessibility of every built screen (zh)', () => {
   })
 
   test.each(built)('%s', async (route) => {
-    const page = await signedIn()
+    const page = await signedIn(DATED.includes(route) ? SEED_NOW : undefined)
     const reach = REACH[route] ?? ((p: Page) => go(p, '#/' + route))
     await reach(page)
     await expectClean(page, route)
