@@ -9,6 +9,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
 import * as ids from '../server/src/seed/ids'
+import { nextFrame, WAIT } from './support/apps'
 
 const TEXT = {
   zh: {
@@ -93,7 +94,6 @@ let server: SandboxServer
 let browser: Browser
 let cardFile: string
 const opened: AppPage[] = []
-const WAIT = { timeout: 15_000 }
 
 beforeAll(async () => {
   ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
@@ -178,7 +178,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     for (const state of seen) expect(state ?? '').not.toContain(DEMO.userId)
     // back from the only screen leaves the app; it never leads to the tabs
     await page.goBack()
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(page.url()).not.toMatch(/#\/pages\/(my-info|home)/)
     expect(await page.locator('.q-tabbar').count()).toBe(0)
   })
@@ -191,7 +191,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     await expect.poll(() => page.locator('.van-dialog__message').textContent(), WAIT).toBe('确认注销？')
     expect(await page.locator('.van-dialog__header').textContent()).toBe('警告')
     await page.locator('.van-dialog__cancel').click()
-    await page.waitForTimeout(300)
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
     expect(await top(page, 'pages/mine/settings').count()).toBe(1)
     const sentBefore = app.requests.length
     await row(page, T.cancelAccount).click()
@@ -199,7 +199,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     await page.getByRole('heading', { name: T.heading }).waitFor()
     expect(await storedState(page)).toBeNull()
     await page.goBack()
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(page.url()).toMatch(/#\/pages\/login$/)
     expect(await page.locator('.q-tabbar').count()).toBe(0)
     // nothing goes to the server but the sign-in screen's own version check
@@ -394,10 +394,12 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
 
   test('a replaced card photo shows once the server took it, and again when the card is opened anew', async () => {
     const { page, calls } = await meTab(lang, ACCOUNTS.cardPhoto[lang])
+    const info = page.waitForResponse('**/api/manage/queryStaffInfo*')
     await row(page, T.card).click()
     const photo = page.getByTestId('card-photo').locator('img')
-    await expect.poll(() => calls('/api/manage/queryStaffInfo').length, WAIT).toBe(1)
-    await page.waitForTimeout(300)
+    await info
+    await nextFrame(page)
+    expect(calls('/api/manage/queryStaffInfo')).toHaveLength(1)
     expect(await photo.count()).toBe(0)
 
     const chooser = page.waitForEvent('filechooser')

@@ -9,6 +9,8 @@ import { startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
+import { nextFrame, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 const TEXT = {
   zh: {
@@ -64,8 +66,6 @@ let supplier: Person
 let thirdLevel: string
 let cardFile: string
 const opened: AppPage[] = []
-// the app's replies and screens arrive over a real server; card recognition takes a few seconds
-const WAIT = { timeout: 15_000 }
 
 beforeAll(async () => {
   server = await startServer()
@@ -301,7 +301,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     ])
 
     // a long press removes the photo and brings the button back; the values stay
-    await page.getByTestId('card-photo').click({ delay: 900 })
+    await longPress(page, page.getByTestId('card-photo'), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await page.getByRole('button', { name: T.addCard }).waitFor()
     expect(await page.getByLabel(T.name, { exact: true }).inputValue()).toBe('Carlos Mendes')
@@ -420,7 +420,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     const late = page.waitForResponse(`**/api/crm/queryCustUser?cust_id=${customer.cust_id}*`)
     release()
     await late
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(await storedId()).toBe(supplier.cust_id)
   })
 })

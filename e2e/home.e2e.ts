@@ -7,6 +7,7 @@ import { startServer, type SandboxServer } from './support/server'
 import { DEMO_PASSWORD, signIn } from './support/signin'
 import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
+import { nextFrame } from './support/apps'
 
 const NOT_YET = '功能正在开发中，敬请期待...'
 const TEXT = {
@@ -259,8 +260,8 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
     await page.getByRole('button', { name: T.scan, exact: true }).click()
     await answered
     await page.getByTestId('scanner').waitFor({ state: 'detached' })
-    // give a navigation the chance it would need to happen
-    await page.waitForTimeout(500)
+    // a navigation would have come with the reply
+    await nextFrame(page)
     expect(await hash(page)).toMatch(/#\/pages\/home/)
     if (camera === 'text') expect(calls('/api/product/queryProductComIdList')).toEqual([])
   })

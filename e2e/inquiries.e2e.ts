@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page, Route } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { AppPage, Lang } from './support/browser'
 import { signIn } from './support/signin'
 import { recordShares, sharedOf } from './support/share'
 import { DEMO } from '../server/src/seed/core'
 import { seedId } from '../server/src/seed/products'
-import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
+import { goTo, holdReplies, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 
 // Inquiries to suppliers (drafts made and deleted, products from the pickers, the invitation and the page it
 // opens) and the inquiries customers sent (the state filter, details, Quote), in both languages.
@@ -96,18 +96,8 @@ async function newInquiry(app: AppPage, lang: Lang): Promise<string> {
 }
 
 /** Holds the replies to one relayed GET until released. */
-async function holdRelayed(page: Page, target: string) {
-  const held: Route[] = []
-  const matcher = (url: URL) => url.pathname === '/api/direct' && url.searchParams.get('url') === target
-  await page.route(matcher, (route) => void held.push(route))
-  return {
-    held,
-    async release() {
-      for (const r of held) await r.continue()
-      await page.unroute(matcher)
-    },
-  }
-}
+const holdRelayed = (page: Page, target: string) =>
+  holdReplies(page, '/api/direct', (r) => new URL(r.url()).searchParams.get('url') === target)
 
 describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
   const T = TEXT[lang]
@@ -227,7 +217,13 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await details.getByTestId('inquiry-total').waitFor(WAIT)
     expect(await details.getByTestId('product-line').count()).toBe(0)
     // the loading indicator covers the title bar: the device's (here the browser's) back key it is
-    await page.evaluate(() => history.back())
+    await page.evaluate(
+      () =>
+        new Promise<void>((r) => {
+          addEventListener('popstate', () => r(), { once: true })
+          history.back()
+        }),
+    )
     await nextFrame(page)
     expect(page.url()).toMatch(/inquiryDetails\?type=addInquiry$/)
     await hold.release()

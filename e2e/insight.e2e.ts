@@ -133,7 +133,7 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
       .getByTestId('photo')
       .locator('img')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
-    await longPress(page, grid.getByTestId('photo').nth(1), page.locator('.van-dialog__confirm'))
+    await longPress(page, grid.getByTestId('photo').nth(1), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => grid.getByTestId('photo').count(), WAIT).toBe(6)
     await grid.getByRole('textbox').fill(comment)

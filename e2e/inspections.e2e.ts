@@ -6,7 +6,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { AppPage, Lang } from './support/browser'
 import { photoFiles } from './support/photos'
 import { DEMO } from '../server/src/seed/core'
-import { top, useSignedInApp, WAIT } from './support/apps'
+import { holdReplies, top, useSignedInApp, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 const TEXT = {
   zh: {
@@ -180,13 +181,11 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
     expect(await pressed(page, T.pass)).toBe('false')
     expect(await pressed(page, T.fail)).toBe('false')
 
-    // each save takes a while, so the taps fall while one is out
-    await page.route('**/api/business/upsertBillMain', async (route) => {
-      await new Promise((r) => setTimeout(r, 400))
-      await route.continue()
-    })
+    // the first save is held, so the taps after it fall while it is out
+    const save = await holdReplies(page, '/api/business/upsertBillMain')
     for (const name of [T.pass, T.fail, T.pass, T.fail, T.fail])
       await page.getByRole('button', { name, exact: true }).click()
+    await save.release()
     await expect.poll(() => page.getByText(T.saved).isVisible(), WAIT).toBe(true)
     const sent = calls('/api/business/upsertBillMain')
     expect(sent).toHaveLength(1)
@@ -200,7 +199,6 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
     expect(await pressed(page, T.pass)).toBe('true')
     expect(statusOf(qc.qc_id)).toBe('pass')
 
-    await page.unroute('**/api/business/upsertBillMain')
     await page.route('**/api/business/upsertBillMain', (route) =>
       route.fulfill({ json: { errcode: 4009, message: 'Locked by the supervisor' } }),
     )
@@ -252,7 +250,7 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
     )
 
     // a long press removes the second photo from the screen only
-    await top(page).getByTestId('photo').nth(1).click({ delay: 900 })
+    await longPress(page, top(page).getByTestId('photo').nth(1), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => top(page).getByTestId('photo').count(), WAIT).toBe(8)
     await page.goBack()

@@ -7,6 +7,8 @@ import { startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
 import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
+import { goTo, nextFrame, top, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 // Meetings in the browser against a freshly seeded sandbox: the list's filters, scanning into a meeting,
 // the meeting-product picker and the hand-off back, and removing a product.
@@ -43,7 +45,6 @@ const TEXT = {
   },
 }
 const OTHER_SUPPLIER = "Can not scan other supplier's product!"
-const WAIT = { timeout: 15_000 }
 
 interface Product {
   id: string
@@ -99,8 +100,6 @@ async function signedIn(lang: Lang, browser = plain): Promise<AppPage> {
   return app
 }
 
-const top = (page: Page) => page.locator('.q-stack > .q-entry').last()
-const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const stored = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('meetting_prods') ?? 'null') as { prod_id: string }[] | null,
@@ -221,7 +220,7 @@ describe.each(['zh', 'en'] as const)('meetings (%s)', (lang) => {
     expect((await stored(page))!.map((p) => p.prod_id)).toEqual([...before, addedId])
 
     // a long press asks, and the removal goes through the relay
-    await lines.nth(0).locator('.q-line__main').click({ delay: 900 })
+    await longPress(page, lines.nth(0).locator('.q-line__main'), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => lines.count(), WAIT).toBe(2)
     const removal = app
@@ -274,8 +273,8 @@ describe.each(['zh', 'en'] as const)('meetings (%s)', (lang) => {
       await expect.poll(() => app.calls('/api/business/queryReceptionProds').length, WAIT).toBe(reloads + 1)
       await expect.poll(() => top(app.page).getByTestId('product-line').count(), WAIT).toBe(1)
       expect((await stored(app.page))!.map((p) => p.prod_id)).toContain(scanned.id)
-      // one scan, one product: the scanner does not open again
-      await app.page.waitForTimeout(800)
+      // one scan, one product: the scanner does not open again once the lines are drawn
+      await nextFrame(app.page)
       expect(await app.page.getByTestId('scanner').count()).toBe(0)
       await app.context.close()
     })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { AppPage } from './support/browser'
 import { top, useSignedInApp, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { pdfText } from '../server/src/test/pdfText'
 import { DEMO } from '../server/src/seed/core'
@@ -198,7 +199,7 @@ describe.each(['zh', 'en'] as const)('orders in %s', (lang) => {
     await expect.poll(() => lines.count(), WAIT).toBe(before.length)
     await expect.poll(() => top(page).getByTestId('card-picture').count(), WAIT).toBe(1)
 
-    await lines.nth(1).locator('button').first().click({ delay: 900 })
+    await longPress(page, lines.nth(1).locator('button').first(), page.locator('.van-dialog'))
     await expect.poll(() => page.locator('.van-dialog__header').innerText(), WAIT).toBe(T.deleteTitle)
     const loads = calls('/api/business/queryPuOrders').length
     await page.locator('.van-dialog__confirm').click()

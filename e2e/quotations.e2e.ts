@@ -8,6 +8,8 @@ import { startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
 import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
+import { goTo, nextFrame, top, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 // Quotations in the browser against a freshly seeded sandbox: the list's requests, the pick-first road to a
 // new quotation, the document in both formats, and scanning through Chromium's fake camera.
@@ -66,7 +68,6 @@ const TEXT = {
   },
 }
 const OTHER_SUPPLIER = "Can not scan other supplier's product!"
-const WAIT = { timeout: 15_000 }
 
 interface Product {
   id: string
@@ -153,10 +154,6 @@ async function signedIn(lang: Lang, browser = plain): Promise<AppPage> {
   await signIn(app.page, lang)
   return app
 }
-
-/** The top screen: the stack keeps the screens below mounted but hidden. */
-const top = (page: Page) => page.locator('.q-stack > .q-entry').last()
-const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
 async function openQuote(app: AppPage, quoteId: string): Promise<void> {
   const asked = app.calls('/api/marking/queryQuoProdList').length
@@ -271,7 +268,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await expect.poll(() => lines.count(), WAIT).toBe(3)
     await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-picks.png` })
     // a long press removes every entry of that product
-    await lines.nth(1).locator('.q-line__main').click({ delay: 900 })
+    await longPress(page, lines.nth(1).locator('.q-line__main'), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => lines.count(), WAIT).toBe(1)
 
@@ -323,7 +320,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await expect
       .poll(() => app.calls('/api/marking/queryQuoProdList').some((r) => r.query.quote_id === second), WAIT)
       .toBe(true)
-    await page.waitForTimeout(500)
+    await nextFrame(page)
     expect(app.calls('/api/marking/addQuoteProd')).toHaveLength(1)
     expect(await page.getByTestId('scanner').count()).toBe(0)
     await app.context.close()

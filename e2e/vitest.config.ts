@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['support/globalSetup.ts'],
     testTimeout: 60_000,
+    // a state polled for comes over a real server and a real browser: a second is short on a loaded machine
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,

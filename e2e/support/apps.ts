@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Browser, Frame, Page, Request, Route } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openApp, type AppPage, type Lang } from './browser'
@@ -28,6 +28,33 @@ export async function goTo(page: Page, hash: string): Promise<void> {
  */
 export const nextFrame = (page: Page): Promise<void> =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+/**
+ * Holds the replies to the requests to `path` that `which` picks (all of them without it) until released.
+ * `release()` lets them through and resolves once the page has read them and drawn the next frame: the
+ * moment a late reply that is to be dropped would have shown.
+ */
+export async function holdReplies(
+  page: Page,
+  path: string,
+  which: (request: Request) => boolean = () => true,
+) {
+  const held: Route[] = []
+  const matcher = (url: URL) => url.pathname === path
+  await page.route(matcher, (route) => (which(route.request()) ? void held.push(route) : route.fallback()))
+  return {
+    held,
+    async release(): Promise<void> {
+      const read = held.map((r) =>
+        page.waitForEvent('requestfinished', { predicate: (req) => req === r.request() }),
+      )
+      for (const r of held) await r.continue()
+      await page.unroute(matcher)
+      await Promise.all(read)
+      await nextFrame(page)
+    },
+  }
+}
 
 /**
  * The file's sandbox and browser (see useSandbox; `env` adds settings to the sandbox), the app signed in as
