@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import type { AppPage, Lang } from './support/browser'
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
 import * as ids from '../server/src/seed/ids'
-import { nextFrame, WAIT } from './support/apps'
+import { nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 
 const TEXT = {
   zh: {
@@ -90,24 +89,15 @@ const ACCOUNTS = {
 const LINA = { id: ids.LINA, name: '王丽娜' }
 const JUN = { id: ids.JUN, name: '陈俊' }
 
-let server: SandboxServer
-let browser: Browser
+const { sandbox, open } = useSignedInApp()
 let cardFile: string
-const opened: AppPage[] = []
 
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
   cardFile = join(mkdtempSync(join(tmpdir(), 'quillamo-staff-card-')), 'card.png')
   writeFileSync(
     cardFile,
     renderCard({ user_name: 'New Card', com_name: '宁波远帆进出口有限公司' }, '#0a7d4f'),
   )
-})
-
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-  await browser?.close()
-  await server?.stop()
 })
 
 /** Signed in and on the Me tab. */
@@ -116,8 +106,7 @@ async function meTab(
   email = DEMO_EMAIL,
   setup?: (app: AppPage) => Promise<void>,
 ): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
+  const app = await open(lang)
   await setup?.(app)
   await signIn(app.page, lang, email, DEMO_PASSWORD)
   await tab(app.page, TEXT[lang].me).click()
@@ -128,7 +117,8 @@ async function meTab(
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
 const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const top = (page: Page, route: string) => page.locator(`.q-entry:last-child [data-route="${route}"]`)
+/** The screen of `route`, when it is the one on top. */
+const screen = (page: Page, route: string) => top(page).locator(`[data-route="${route}"]`)
 const storedState = (page: Page) => page.evaluate(() => localStorage.getItem('EMP:UserState'))
 
 describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) => {
@@ -192,7 +182,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     expect(await page.locator('.van-dialog__header').textContent()).toBe('警告')
     await page.locator('.van-dialog__cancel').click()
     await page.locator('.van-dialog').waitFor({ state: 'hidden' })
-    expect(await top(page, 'pages/mine/settings').count()).toBe(1)
+    expect(await screen(page, 'pages/mine/settings').count()).toBe(1)
     const sentBefore = app.requests.length
     await row(page, T.cancelAccount).click()
     await page.locator('.van-dialog__confirm').click()
@@ -253,11 +243,10 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
   })
 
   test('the reset screen checks the address in order and reports the mail as sent', async () => {
-    const app = await openApp(browser, server.url, lang)
-    opened.push(app)
+    const app = await open(lang)
     const { page, calls } = app
     await page.getByRole('button', { name: T.reset, exact: true }).click()
-    await top(page, 'pages/register/reset_password').waitFor()
+    await screen(page, 'pages/register/reset_password').waitFor()
     const send = page.locator('.reset').getByRole('button', { name: T.reset, exact: true })
     const message = page.locator('.van-field__error-message')
     await send.click()
@@ -273,7 +262,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     await expect.poll(() => message.textContent(), WAIT).toBe('请输入邮箱')
     expect(calls('/api/system/applyResetPassword')).toHaveLength(0)
 
-    const outbox = join(server.dataDir, 'outbox')
+    const outbox = join(sandbox().dataDir, 'outbox')
     const mails = () => (existsSync(outbox) ? readdirSync(outbox).length : 0)
     const before = mails()
     for (const address of ['a.b-c_d@x.y.z', 'lina.wang@quillamo.example']) {
@@ -288,7 +277,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     ])
     // an unknown address gets the same answer and no mail
     expect(mails()).toBe(before + 1)
-    expect(await top(page, 'pages/register/reset_password').count()).toBe(1)
+    expect(await screen(page, 'pages/register/reset_password').count()).toBe(1)
   })
 
   test('the password change checks its fields in order, is refused a wrong current password, and then takes the new one', async () => {
@@ -355,8 +344,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     const saved = await page.evaluate(() => (window as unknown as { __saved: [string, string][] }).__saved)
     expect(saved.at(-1)).toEqual([email, 'Next2025'])
 
-    const fresh = await openApp(browser, server.url, lang)
-    opened.push(fresh)
+    const fresh = await open(lang)
     await signIn(fresh.page, lang, email, 'Next2025')
   })
 
@@ -377,7 +365,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     expect(before).not.toContain('Neu 名字')
 
     await page.getByTestId('me-profile').click()
-    await top(page, 'pages/mine/mine').getByRole('button', { name: T.save, exact: true }).click()
+    await screen(page, 'pages/mine/mine').getByRole('button', { name: T.save, exact: true }).click()
     await toast(page, T.saved).waitFor(WAIT)
     const [sent] = calls('/api/manage/upsertStaff').map((c) => c.query)
     expect(sent).toEqual({
@@ -414,7 +402,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
 
     await page.goBack()
     await row(page, T.card).click()
-    const reopened = top(page, 'pages/mine/business-card').getByTestId('card-photo').locator('img')
+    const reopened = screen(page, 'pages/mine/business-card').getByTestId('card-photo').locator('img')
     await expect.poll(() => reopened.getAttribute('src').catch(() => null), WAIT).toBe(url)
   })
 
@@ -437,20 +425,20 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
   test('the colleagues are indexed by name; one without a card photo shows the notice, one with shows the photo', async () => {
     const { page, calls } = await meTab(lang)
     await row(page, T.colleagues).click()
-    const list = top(page, 'pages/mine/colleague')
+    const list = screen(page, 'pages/mine/colleague')
     await list.getByRole('button', { name: LINA.name }).waitFor(WAIT)
     // Chinese names under their pinyin initial: 陈 C, 王 W, 曾 Z (read as a surname)
     const letters = (await list.getByTestId('index-bar').textContent())!.replace(/\s+/g, '')
     for (const letter of ['C', 'E', 'W', 'Z']) expect(letters).toContain(letter)
     await list.getByRole('button', { name: JUN.name }).click()
-    const card = top(page, 'pages/mine/colleague-card')
+    const card = screen(page, 'pages/mine/colleague-card')
     await expect.poll(() => card.getByTestId('e-card').textContent(), WAIT).toContain(JUN.name)
     await card.getByText(T.noCard, { exact: true }).waitFor(WAIT)
     expect(await card.getByTestId('card-photo').count()).toBe(0)
 
     await page.goBack()
     await list.getByRole('button', { name: LINA.name }).click()
-    const card2 = top(page, 'pages/mine/colleague-card')
+    const card2 = screen(page, 'pages/mine/colleague-card')
     await expect.poll(() => card2.getByTestId('card-photo').count(), WAIT).toBe(1)
     expect(await card2.getByText(T.noCard, { exact: true }).count()).toBe(0)
     await expect(card2.getByTestId('e-card').textContent()).resolves.toContain('lina.wang@quillamo.example')
@@ -464,7 +452,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
   test('a company registered abroad shows "境外公司" and the rest of its record', async () => {
     const { page, calls } = await meTab(lang, DEMO.otherEmail)
     await row(page, T.company).click()
-    const registered = top(page, 'pages/mine/my-company').getByTestId('company-register_address')
+    const registered = screen(page, 'pages/mine/my-company').getByTestId('company-register_address')
     await expect.poll(() => registered.locator('.van-cell__value').textContent(), WAIT).toBe('境外公司')
     expect(await registered.locator('.van-cell__title').textContent()).toBe(T.registered)
     expect(calls('/api/manage/queryCompanyInfo').at(-1)!.query).toEqual({ com_id: DEMO.otherComId })

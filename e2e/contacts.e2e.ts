@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import type { AppPage, Lang } from './support/browser'
 import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
-import { nextFrame, WAIT } from './support/apps'
+import { nextFrame, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
 
 const TEXT = {
@@ -59,17 +58,14 @@ interface Person {
   com_name: string
 }
 
-let server: SandboxServer
-let browser: Browser
+const { sandbox, signedIn } = useSignedInApp()
 let customer: Person
 let supplier: Person
 let thirdLevel: string
 let cardFile: string
-const opened: AppPage[] = []
 
 beforeAll(async () => {
-  server = await startServer()
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  const db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
   const person = db.prepare(
     `SELECT u.cust_id, u.user_name, c.com_name FROM cust_users u JOIN cust_companies c USING (cust_com_id)
      WHERE u.com_id = ? AND u.cust_type = ? ORDER BY u.create_date LIMIT 1`,
@@ -94,21 +90,7 @@ beforeAll(async () => {
       phone: '+55 81 98765 4321',
     }),
   )
-  browser = await launchBrowser()
 })
-
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-  await browser?.close()
-  await server?.stop()
-})
-
-async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
 
 /** The contacts tab with the cache reply replaced by the given users (or by the given reply). */
 async function contactsTab(

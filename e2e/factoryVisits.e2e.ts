@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
-import { signIn } from './support/signin'
+import type { AppPage } from './support/browser'
 import { photoFiles } from './support/photos'
 import { DEMO } from '../server/src/seed/core'
-import { goTo, holdReplies, nextFrame, top, WAIT } from './support/apps'
+import { goTo, holdReplies, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
 
 // Factory visit reports in the browser against a freshly seeded sandbox: the list, the photo lists as the
@@ -29,17 +26,14 @@ const TEXT = {
   },
 }
 
-let server: SandboxServer
-let browser: Browser
+const { sandbox, signedIn } = useSignedInApp()
 let db: Database.Database
 /** the seeded factory with the full report */
 let full: string
-const opened: AppPage[] = []
 const photos = photoFiles(2, 90, 'gate')
 
 beforeAll(async () => {
-  server = await startServer()
-  db = new Database(join(server.dataDir, 'quillamo.sqlite'))
+  db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'))
   full = (
     db
       .prepare(
@@ -48,22 +42,11 @@ beforeAll(async () => {
       )
       .get(DEMO.comId) as { cust_com_id: string }
   ).cust_com_id
-  browser = await launchBrowser()
 })
 
 afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
-  await browser?.close()
   db?.close()
-  await server?.stop()
 })
-
-async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
 
 /** A visited factory of the demo company with three gate and three showroom photos, copied from the full report. */
 function factoryWithPhotos(name: string): string {

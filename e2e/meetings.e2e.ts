@@ -2,12 +2,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
-import { signIn } from './support/signin'
+import type { AppPage } from './support/browser'
 import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
-import { goTo, nextFrame, top, WAIT } from './support/apps'
+import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
 
 // Meetings in the browser against a freshly seeded sandbox: the list's filters, scanning into a meeting,
@@ -51,16 +49,13 @@ interface Product {
   barcode: string
 }
 
-let server: SandboxServer
-let plain: Browser
+const { sandbox, signedIn } = useSignedInApp()
 let cameras: Record<'barcode' | 'rivalLink' | 'text', Browser>
 let db: Database.Database
 let scanned: Product
-const opened: AppPage[] = []
 
 beforeAll(async () => {
-  server = await startServer()
-  db = new Database(join(server.dataDir, 'quillamo.sqlite'))
+  db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'))
   const product = db.prepare(
     "SELECT id, barcode FROM products WHERE com_id = ? AND status = 'normal' ORDER BY prod_no LIMIT 1 OFFSET ?",
   )
@@ -75,30 +70,18 @@ beforeAll(async () => {
       onFirstPage.id,
       id,
     )
-  const host = new URL(server.url).host
-  ;[plain, cameras] = await Promise.all([
-    launchBrowser(),
-    launchCameras({
-      barcode: await ean13Png(scanned.barcode),
-      rivalLink: await qrPng(`http://${host}/x/${rival.id}/p.html`),
-      text: await qrPng('hello quillamo'),
-    }),
-  ])
+  const host = new URL(sandbox().url).host
+  cameras = await launchCameras({
+    barcode: await ean13Png(scanned.barcode),
+    rivalLink: await qrPng(`http://${host}/x/${rival.id}/p.html`),
+    text: await qrPng('hello quillamo'),
+  })
 })
 
 afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
-  await Promise.all([plain, ...Object.values(cameras)].map((b) => b?.close()))
+  await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
   db?.close()
-  await server?.stop()
 })
-
-async function signedIn(lang: Lang, browser = plain): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
 
 const stored = (page: Page) =>
   page.evaluate(

@@ -3,12 +3,10 @@ import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
-import { signIn } from './support/signin'
+import type { AppPage } from './support/browser'
 import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
-import { goTo, nextFrame, top, WAIT } from './support/apps'
+import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
 
 // Quotations in the browser against a freshly seeded sandbox: the list's requests, the pick-first road to a
@@ -78,10 +76,8 @@ interface Quote {
   cust_com_id: string
 }
 
-let server: SandboxServer
-let plain: Browser
+const { sandbox, signedIn } = useSignedInApp()
 let cameras: Record<'barcode' | 'pageLink' | 'rfqLink' | 'rivalLink' | 'text' | 'onQuote', Browser>
-const opened: AppPage[] = []
 let db: Database.Database
 let scanned: Product
 let linked: Product
@@ -95,8 +91,7 @@ let longQuote: string
 let closedQuote: string
 
 beforeAll(async () => {
-  server = await startServer()
-  db = new Database(join(server.dataDir, 'quillamo.sqlite'))
+  db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'))
   const product = db.prepare(
     "SELECT id, barcode FROM products WHERE com_id = ? AND status = 'normal' ORDER BY prod_no LIMIT 1 OFFSET ?",
   )
@@ -129,7 +124,7 @@ beforeAll(async () => {
   longQuote = quote(`status = 'open' AND ${lines} >= 10`).bill_id
   closedQuote = quote(`user_id = ? AND status = 'ignored' AND cust_id IS NOT NULL`, DEMO.userId).bill_id
 
-  const host = new URL(server.url).host
+  const host = new URL(sandbox().url).host
   const pictures: Record<keyof typeof cameras, Buffer> = {
     barcode: await ean13Png(scanned.barcode),
     pageLink: await qrPng(`http://${host}/x/${linked.id}/p.html`),
@@ -138,22 +133,13 @@ beforeAll(async () => {
     text: await qrPng('hello quillamo'),
     onQuote: await ean13Png(onThatQuote.barcode),
   }
-  ;[plain, cameras] = await Promise.all([launchBrowser(), launchCameras(pictures)])
+  cameras = await launchCameras(pictures)
 })
 
 afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
-  await Promise.all([plain, ...Object.values(cameras)].map((b) => b?.close()))
+  await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
   db?.close()
-  await server?.stop()
 })
-
-async function signedIn(lang: Lang, browser = plain): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
 
 async function openQuote(app: AppPage, quoteId: string): Promise<void> {
   const asked = app.calls('/api/marking/queryQuoProdList').length
