@@ -9,6 +9,7 @@ import { openApp } from './support/browser'
 import { repoRoot, startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
 import { useSandbox } from './support/suite'
+import { SEED_DAY, SEED_NOW, SEED_ZONE } from './support/apps'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -79,10 +80,8 @@ async function expectClean(page: Page, what: string): Promise<void> {
   expect(found, `${what}\n${report(found)}`).toEqual([])
 }
 
-// The sandbox's dated data is seeded as on this day, and a screen that counts by today (the marketing
+// The sandbox's dated data is seeded as on SEED_DAY, and a screen that counts by today (the marketing
 // overview) runs with the phone's clock on it: its count badges are then never zero, whatever day it is.
-const SEED_DAY = '2024-05-01'
-const SEED_NOW = new Date(SEED_DAY + 'T10:00:00+08:00')
 const DATED = ['pages/apps/dataAnalysis']
 
 let server: SandboxServer
@@ -96,7 +95,7 @@ useSandbox(
 )
 
 // axe-core goes into the page as a script of the test's own, which the app's content policy would refuse
-const AXE_CONTEXT = { bypassCSP: true, timezoneId: 'Asia/Shanghai' }
+const AXE_CONTEXT = { bypassCSP: true, timezoneId: SEED_ZONE }
 
 async function signedIn(clock?: Date): Promise<Page> {
   const { page } = await openApp(browser, server.url, 'zh', '', AXE_CONTEXT)

@@ -6,12 +6,10 @@ import { signIn } from './support/signin'
 import { columnsIn } from './support/chart'
 import { DEMO } from '../server/src/seed/core'
 import { IDLE_STAFF_ID, MARKETING_STAFF } from '../server/src/seed/marketing'
-import { holdReplies } from './support/apps'
+import { holdReplies, SEED_DAY, SEED_NOW, SEED_ZONE } from './support/apps'
 
-// The sandbox is seeded as on Wednesday 2024-05-01 and the phone's clock stands at 10:00 that day in
-// Shanghai: this week runs from 2024-04-29 to 2024-05-05, this month is May.
-const NOW = new Date('2024-05-01T10:00:00+08:00')
-const ZONE = 'Asia/Shanghai'
+// The sandbox is seeded as on Wednesday 2024-05-01 (SEED_DAY) and the phone's clock stands at 10:00 that
+// day in Shanghai: this week runs from 2024-04-29 to 2024-05-05, this month is May.
 const OVERVIEW = '/api/marking/queryMarketOverview'
 const INQUIRIES = '/api/marking/queryQuotationList'
 
@@ -44,7 +42,7 @@ let server: SandboxServer
 let browser: Browser
 let staffNames: Record<string, string>
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer({ SANDBOX_SEED_DATE: '2024-05-01' }), launchBrowser()])
+  ;[server, browser] = await Promise.all([startServer({ SANDBOX_SEED_DATE: SEED_DAY }), launchBrowser()])
   const { default: Database } = await import('better-sqlite3')
   const db = new Database(`${server.dataDir}/quillamo.sqlite`, { readonly: true })
   const rows = db.prepare('SELECT id, user_name FROM users WHERE com_id = ?').all(DEMO.comId) as {
@@ -67,8 +65,8 @@ const overviewReply = (page: Page): Promise<Counts> =>
 
 /** Signed in, with the clock fixed, on the marketing overview opened from its Home tile; its first counts. */
 async function openOverview(lang: Lang): Promise<AppPage & { first: Counts }> {
-  const app = await openApp(browser, server.url, lang, '', { timezoneId: ZONE })
-  await app.page.clock.install({ time: NOW })
+  const app = await openApp(browser, server.url, lang, '', { timezoneId: SEED_ZONE })
+  await app.page.clock.install({ time: SEED_NOW })
   await app.page.reload()
   await signIn(app.page, lang)
   const first = overviewReply(app.page)

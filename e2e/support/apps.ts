@@ -7,6 +7,15 @@ import type { SandboxServer } from './server'
 import { signIn } from './signin'
 import { useSandbox } from './suite'
 
+/**
+ * A file whose screens count by today seeds the sandbox's dated data as of this day (SANDBOX_SEED_DATE)
+ * and runs the phone's clock at 10:00 on it in Shanghai, so that what it sees is the same on any day.
+ * A Wednesday: its week runs from 2024-04-29 to 2024-05-05.
+ */
+export const SEED_DAY = '2024-05-01'
+export const SEED_NOW = new Date(`${SEED_DAY}T10:00:00+08:00`)
+export const SEED_ZONE = 'Asia/Shanghai'
+
 /** How long a test waits for a state that comes over the real server (a reply, a screen, an upload). */
 export const WAIT = { timeout: 15_000 }
 
