@@ -4,7 +4,8 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import type { AppPage } from './support/browser'
-import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
+import { countFramesRead, ean13Png, framesRead, launchCameras, qrPng } from './support/fakeCamera'
+import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
@@ -76,7 +77,7 @@ interface Quote {
   cust_com_id: string
 }
 
-const { sandbox, signedIn } = useSignedInApp()
+const { sandbox, open, signedIn } = useSignedInApp()
 let cameras: Record<'barcode' | 'pageLink' | 'rfqLink' | 'rivalLink' | 'text' | 'onQuote', Browser>
 let db: Database.Database
 let scanned: Product
@@ -414,7 +415,10 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     const adds = (app: AppPage) => app.calls('/api/marking/addQuoteProd').map((r) => r.body)
 
     async function scanInto(camera: keyof typeof cameras, quote: Quote): Promise<AppPage> {
-      const app = await signedIn(lang, cameras[camera])
+      const app = await open(lang, cameras[camera])
+      await countFramesRead(app.context)
+      await app.page.reload()
+      await signIn(app.page, lang)
       await openQuote(app, quote.bill_id)
       await top(app.page).getByRole('button', { name: T.scanTag, exact: true }).click()
       return app
@@ -443,7 +447,12 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
         await expect.poll(() => app.calls('/api/marking/queryQuoProdList').length, WAIT).toBe(reloads + 1)
         // open again, and not taking the code it still sees for a new one
         await app.page.getByTestId('scanner').waitFor(WAIT)
-        await app.page.waitForTimeout(800)
+        // two frames drawn since: the reader has looked at the first of them to its end
+        const read = await framesRead(app.page)
+        await app.page.waitForFunction(
+          (n) => (window as unknown as { __framesRead: number }).__framesRead >= n + 2,
+          read,
+        )
         expect(adds(app)).toHaveLength(1)
         await cancelScanner(app.page)
         await app.context.close()

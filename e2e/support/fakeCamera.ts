@@ -3,7 +3,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import bwipjs from 'bwip-js/node'
 import QRCode from 'qrcode'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
@@ -99,3 +99,26 @@ export async function launchCameras<K extends string>(
   )
   return Object.fromEntries(entries) as Record<K, Browser>
 }
+
+/**
+ * From the next page load on, counts the camera frames the page's code draws onto a canvas to read them
+ * (the scanner's code reader draws each frame it looks at): a test that shows a code is not taken waits
+ * for frames read, not for a time.
+ */
+export async function countFramesRead(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = window as unknown as { __framesRead: number }
+    seen.__framesRead = 0
+    for (const proto of [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype]) {
+      const draw = proto.drawImage as (this: unknown, ...args: unknown[]) => void
+      proto.drawImage = function (this: unknown, ...args: unknown[]) {
+        if (args[0] instanceof HTMLVideoElement) seen.__framesRead++
+        return draw.apply(this, args)
+      } as typeof proto.drawImage
+    }
+  })
+}
+
+/** How many camera frames the page has read so far (see countFramesRead). */
+export const framesRead = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __framesRead?: number }).__framesRead ?? 0)
