@@ -58,17 +58,35 @@ export async function pullDown(page: Page, target: Locator, distance = 200): Pro
 
 /**
  * Presses `target` and holds until `until` shows (what the press brings up: a dialog, a menu), then lets
- * go. Without `until` it holds a second, past the app's press threshold (600 ms), for a test that shows a
- * long press does nothing. The press is a pointer's: the app's presses listen to pointer events, which a
- * mouse sends alike on every build, while a held touch also makes Chromium's own context menu gesture.
+ * go. Without `until` (a test that shows a long press does nothing) it holds until a timer of the page's
+ * own, set for a second when the press came in, has fired: the app's press timer (600 ms), set by the same
+ * press, has fired before it, however slow the machine. The press is a pointer's: the app's presses
+ * listen to pointer events, which a mouse sends alike on every build, while a held touch also makes
+ * Chromium's own context menu gesture.
  */
 export async function longPress(page: Page, target: Locator, until?: Locator): Promise<void> {
   const at = await pointOn(target)
+  if (!until)
+    await page.evaluate(() => {
+      const w = window as unknown as { __held?: Promise<void> }
+      document.addEventListener(
+        'pointerdown',
+        () => (w.__held = new Promise<void>((r) => setTimeout(r, 1000))),
+        { capture: true, once: true },
+      )
+    })
   await page.mouse.move(at.x, at.y)
   await page.mouse.down()
-  // a held finger is a time, not a state: only where the press shows something does the hold wait for it
   if (until) await until.waitFor({ state: 'visible', timeout: 15_000 })
-  else await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)))
+  else
+    await page.evaluate(
+      () =>
+        new Promise<void>((r) => {
+          const w = window as unknown as { __held?: Promise<void> }
+          const held = () => (w.__held ? void w.__held.then(r) : requestAnimationFrame(held))
+          held()
+        }),
+    )
   await page.mouse.up()
   await nextFrame(page)
 }
