@@ -1,8 +1,9 @@
 // Every screen of the build, and the overlays of the shared parts, checked with axe-core in Chinese: a
 // violation of impact "serious" or "critical" fails the test.
 import { readdirSync, readFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openApp } from './support/browser'
@@ -10,6 +11,7 @@ import { repoRoot, startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
 import { useSandbox } from './support/suite'
 import { SEED_DAY, SEED_NOW, SEED_ZONE } from './support/apps'
+import { DEMO } from '../server/src/seed/core'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -162,6 +164,47 @@ describe('accessibility of every built screen (zh)', () => {
     const reach = REACH[route] ?? ((p: Page) => go(p, '#/' + route))
     await reach(page)
     await expectClean(page, route)
+    await page.context().close()
+  })
+})
+
+/** Rows of a query of the sandbox's database. */
+function rows<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+describe("accessibility of the server's pages in the app's web view (zh)", () => {
+  // each state of a record draws its own colours: one page per state
+  test.each(['unapproved', 'agreed', 'rejected'])('an approval request, %s', async (status) => {
+    const [a] = rows<{ rela_main: string; approve_type: string }>(
+      'SELECT rela_main, approve_type FROM cm_approves WHERE com_id = ? AND approve_status = ? LIMIT 1',
+      DEMO.comId,
+      status,
+    )
+    const page = await signedIn()
+    await page.goto(
+      `${server.url}/approve-detail.html?approve_id=${a.rela_main}&view=2&field=${a.approve_type}`,
+    )
+    await page.locator('.state').waitFor()
+    await expectClean(page, `approval ${status}`)
+    await page.context().close()
+  })
+
+  test.each(['pass', 'fail', 'undone'])('an inspection result, %s', async (status) => {
+    const [q] = rows<{ qc_id: string }>(
+      'SELECT qc_id FROM quality_cons WHERE com_id = ? AND bill_status = ? LIMIT 1',
+      DEMO.comId,
+      status,
+    )
+    const page = await signedIn()
+    await page.goto(`${server.url}/qc-result.html?bill_id=${q.qc_id}&com_id=${DEMO.comId}`)
+    await page.locator('.result').waitFor()
+    await expectClean(page, `inspection ${status}`)
     await page.context().close()
   })
 })
