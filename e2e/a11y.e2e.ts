@@ -1,16 +1,14 @@
-// Every screen of the build, and the overlays of the shared parts, checked with axe-core in Chinese: a
-// violation of impact "serious" or "critical" fails the test.
+// Every screen of the build, the overlays of the shared parts and the server's pages in the web view,
+// checked with axe-core in Chinese: a violation of impact "serious" or "critical" fails the test.
 import { readdirSync, readFileSync } from 'node:fs'
-import Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openApp } from './support/browser'
 import { repoRoot, startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
-import { useSandbox } from './support/suite'
-import { SEED_DAY, SEED_NOW, SEED_ZONE } from './support/apps'
+import { SEED_DAY, SEED_NOW, SEED_ZONE, useSignedInApp } from './support/apps'
 import { DEMO } from '../server/src/seed/core'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -86,21 +84,13 @@ async function expectClean(page: Page, what: string): Promise<void> {
 // overview) runs with the phone's clock on it: its count badges are then never zero, whatever day it is.
 const DATED = ['pages/apps/dataAnalysis']
 
-let server: SandboxServer
-let browser: Browser
-useSandbox(
-  (s, b) => {
-    server = s
-    browser = b
-  },
-  { SANDBOX_SEED_DATE: SEED_DAY },
-)
+const { sandbox, browser, open, rows } = useSignedInApp({ SANDBOX_SEED_DATE: SEED_DAY })
 
 // axe-core goes into the page as a script of the test's own, which the app's content policy would refuse
 const AXE_CONTEXT = { bypassCSP: true, timezoneId: SEED_ZONE }
 
 async function signedIn(clock?: Date): Promise<Page> {
-  const { page } = await openApp(browser, server.url, 'zh', '', AXE_CONTEXT)
+  const { page } = await open('zh', browser(), '', AXE_CONTEXT)
   if (clock) {
     await page.clock.install({ time: clock })
     await page.reload()
@@ -126,7 +116,7 @@ const built = readdirSync(resolve(repoRoot, 'app/src/pages'), { recursive: true,
  */
 const REACH: Record<string, (page: Page) => Promise<void>> = {
   'pages/login': async (page) => {
-    await page.goto(server.url + '/')
+    await page.goto(sandbox().url + '/')
     await page.getByRole('button', { name: '登录', exact: true }).waitFor()
   },
   'pages/contacts/contactsDetails': async (page) => {
@@ -168,16 +158,6 @@ describe('accessibility of every built screen (zh)', () => {
   })
 })
 
-/** Rows of a query of the sandbox's database. */
-function rows<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
-  try {
-    return db.prepare(sql).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
-
 describe("accessibility of the server's pages in the app's web view (zh)", () => {
   // each state of a record draws its own colours: one page per state
   test.each(['unapproved', 'agreed', 'rejected'])('an approval request, %s', async (status) => {
@@ -188,7 +168,7 @@ describe("accessibility of the server's pages in the app's web view (zh)", () =>
     )
     const page = await signedIn()
     await page.goto(
-      `${server.url}/approve-detail.html?approve_id=${a.rela_main}&view=2&field=${a.approve_type}`,
+      `${sandbox().url}/approve-detail.html?approve_id=${a.rela_main}&view=2&field=${a.approve_type}`,
     )
     await page.locator('.state').waitFor()
     await expectClean(page, `approval ${status}`)
@@ -202,7 +182,7 @@ describe("accessibility of the server's pages in the app's web view (zh)", () =>
       status,
     )
     const page = await signedIn()
-    await page.goto(`${server.url}/qc-result.html?bill_id=${q.qc_id}&com_id=${DEMO.comId}`)
+    await page.goto(`${sandbox().url}/qc-result.html?bill_id=${q.qc_id}&com_id=${DEMO.comId}`)
     await page.locator('.result').waitFor()
     await expectClean(page, `inspection ${status}`)
     await page.context().close()
@@ -213,7 +193,7 @@ describe('accessibility of the shared overlays (zh)', () => {
   test('the update prompt on the sign-in screen', async () => {
     const newer: SandboxServer = await startServer({ SANDBOX_LATEST_VERSION_CODE: '9' })
     try {
-      const { page, context } = await openApp(browser, newer.url, 'zh', '', AXE_CONTEXT)
+      const { page, context } = await openApp(browser(), newer.url, 'zh', '', AXE_CONTEXT)
       await page.getByTestId('update-prompt').waitFor()
       await expectClean(page, 'update prompt')
       await context.close()

@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest'
-import type { Browser, Frame, Page, Request, Route } from 'playwright-core'
+import type { Browser, BrowserContextOptions, Frame, Page, Request, Route } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openApp, type AppPage, type Lang } from './browser'
@@ -88,9 +88,14 @@ export function useSignedInApp(env: Record<string, string> = {}) {
   return {
     sandbox,
     browser: () => plain!,
-    /** the app on the sign-in screen (or at `hash`), closed after the file's tests */
-    async open(lang: Lang, browser: Browser = plain!, hash = ''): Promise<AppPage> {
-      const app = await openApp(browser, sandbox().url, lang, hash)
+    /** the app on the sign-in screen (or at `hash`; `options` add to its context), closed after the file's tests */
+    async open(
+      lang: Lang,
+      browser: Browser = plain!,
+      hash = '',
+      options: BrowserContextOptions = {},
+    ): Promise<AppPage> {
+      const app = await openApp(browser, sandbox().url, lang, hash, options)
       opened.push(app)
       return app
     },
