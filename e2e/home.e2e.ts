@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { AppPage, Lang } from './support/browser'
 import { DEMO_PASSWORD, signIn } from './support/signin'
-import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
+import { ean13Png, qrPng, useCameras } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
 import { nextFrame, useSignedInApp } from './support/apps'
 
@@ -41,6 +41,8 @@ let product: Product
 let barcodePicture: Buffer
 let linked: Product
 
+const launchCameras = useCameras()
+
 beforeAll(async () => {
   const db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
   const pick = db.prepare(
@@ -61,10 +63,6 @@ beforeAll(async () => {
     text: await qrPng('hello quillamo'),
   }
   cameras = await launchCameras(pictures)
-})
-
-afterAll(async () => {
-  await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
 })
 
 async function home(on: Browser, lang: Lang, email?: string): Promise<AppPage> {

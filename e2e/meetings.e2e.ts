@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { AppPage } from './support/browser'
-import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
+import { ean13Png, qrPng, useCameras } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
 import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
@@ -54,6 +54,8 @@ let cameras: Record<'barcode' | 'rivalLink' | 'text', Browser>
 let db: Database.Database
 let scanned: Product
 
+const launchCameras = useCameras()
+
 beforeAll(async () => {
   db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'))
   const product = db.prepare(
@@ -79,7 +81,6 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
   db?.close()
 })
 

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { AppPage } from './support/browser'
 import { top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
-import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
+import { ean13Png, qrPng, useCameras } from './support/fakeCamera'
 import { pdfText } from '../server/src/test/pdfText'
 import { DEMO } from '../server/src/seed/core'
 
@@ -81,6 +81,8 @@ const lineIds = (billId: string) =>
     billId,
   ).map((l) => l.bill_prod_id)
 
+const launchCameras = useCameras()
+
 beforeAll(async () => {
   ;[own] = query<{ id: string; barcode: string; prod_no: string }>(
     "SELECT id, barcode, prod_no FROM products WHERE com_id = ? AND status = 'normal' ORDER BY prod_no DESC LIMIT 1",
@@ -91,10 +93,6 @@ beforeAll(async () => {
     own: await ean13Png(own.barcode),
     rival: await qrPng(`https://shop.example/x/${rival.id}/p.html`),
   })
-})
-
-afterAll(async () => {
-  await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
 })
 
 const items = (page: Page) => top(page).getByTestId('order-item')

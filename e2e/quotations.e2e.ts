@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import type { AppPage } from './support/browser'
-import { countFramesRead, ean13Png, framesRead, launchCameras, qrPng } from './support/fakeCamera'
+import { countFramesRead, ean13Png, framesRead, qrPng, useCameras } from './support/fakeCamera'
 import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
@@ -91,6 +91,8 @@ let onThatQuote: Product
 let longQuote: string
 let closedQuote: string
 
+const launchCameras = useCameras()
+
 beforeAll(async () => {
   db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'))
   const product = db.prepare(
@@ -138,7 +140,6 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
   db?.close()
 })
 

@@ -1,6 +1,7 @@
 // Pictures for Chromium's fake camera: a code drawn on white, written as a YUV4MPEG2 (C420) file that
 // `--use-file-for-fake-video-capture` plays in a loop.
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { afterAll } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -80,24 +81,39 @@ export async function writeY4m(png: Buffer, file: string, frames = 5): Promise<v
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]))
 }
 
-/** One Chromium per picture, each with a fake camera that keeps showing that picture. */
-export async function launchCameras<K extends string>(
-  pictures: Record<K, Buffer>,
-): Promise<Record<K, Browser>> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillamo-camera-'))
-  const entries = await Promise.all(
-    (Object.entries(pictures) as [K, Buffer][]).map(async ([name, png]) => {
-      const file = join(dir, name + '.y4m')
-      await writeY4m(png, file)
-      const browser = await launchBrowser([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${file}`,
-      ])
-      return [name, browser] as const
-    }),
-  )
-  return Object.fromEntries(entries) as Record<K, Browser>
+/**
+ * For a test file: a function that starts one Chromium per picture, each with a fake camera that keeps
+ * showing that picture (call it in the file's beforeAll, once the pictures are known); the browsers and
+ * their pictures' folder go after the file's tests.
+ */
+export function useCameras() {
+  const started: { browsers: Browser[]; dir: string }[] = []
+  afterAll(async () => {
+    for (const { browsers, dir } of started.splice(0)) {
+      await Promise.all(browsers.map((b) => b.close()))
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+  return async function launchCameras<K extends string>(
+    pictures: Record<K, Buffer>,
+  ): Promise<Record<K, Browser>> {
+    const launched = { browsers: [] as Browser[], dir: mkdtempSync(join(tmpdir(), 'quillamo-camera-')) }
+    started.push(launched)
+    const entries = await Promise.all(
+      (Object.entries(pictures) as [K, Buffer][]).map(async ([name, png]) => {
+        const file = join(launched.dir, name + '.y4m')
+        await writeY4m(png, file)
+        const browser = await launchBrowser([
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${file}`,
+        ])
+        launched.browsers.push(browser)
+        return [name, browser] as const
+      }),
+    )
+    return Object.fromEntries(entries) as Record<K, Browser>
+  }
 }
 
 /**
