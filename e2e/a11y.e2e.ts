@@ -1,14 +1,15 @@
-// Every screen of the build, and the overlays of the shared parts, checked with axe-core in Chinese: a
-// violation of impact "serious" or "critical" fails the test.
+// Every screen of the build, the overlays of the shared parts and the server's pages in the web view,
+// checked with axe-core in Chinese: a violation of impact "serious" or "critical" fails the test.
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { resolve } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openApp } from './support/browser'
 import { repoRoot, startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
-import { useSandbox } from './support/suite'
+import { SEED_DAY, SEED_NOW, SEED_ZONE, useSignedInApp } from './support/apps'
+import { DEMO } from '../server/src/seed/core'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -79,18 +80,21 @@ async function expectClean(page: Page, what: string): Promise<void> {
   expect(found, `${what}\n${report(found)}`).toEqual([])
 }
 
-let server: SandboxServer
-let browser: Browser
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
+// The sandbox's dated data is seeded as on SEED_DAY, and a screen that counts by today (the marketing
+// overview) runs with the phone's clock on it: its count badges are then never zero, whatever day it is.
+const DATED = ['pages/apps/dataAnalysis']
+
+const { sandbox, browser, open, rows } = useSignedInApp({ SANDBOX_SEED_DATE: SEED_DAY })
 
 // axe-core goes into the page as a script of the test's own, which the app's content policy would refuse
-const AXE_CONTEXT = { bypassCSP: true }
+const AXE_CONTEXT = { bypassCSP: true, timezoneId: SEED_ZONE }
 
-async function signedIn(): Promise<Page> {
-  const { page } = await openApp(browser, server.url, 'zh', '', AXE_CONTEXT)
+async function signedIn(clock?: Date): Promise<Page> {
+  const { page } = await open('zh', browser(), '', AXE_CONTEXT)
+  if (clock) {
+    await page.clock.install({ time: clock })
+    await page.reload()
+  }
   await signIn(page, 'zh')
   return page
 }
@@ -112,7 +116,7 @@ const built = readdirSync(resolve(repoRoot, 'app/src/pages'), { recursive: true,
  */
 const REACH: Record<string, (page: Page) => Promise<void>> = {
   'pages/login': async (page) => {
-    await page.goto(server.url + '/')
+    await page.goto(sandbox().url + '/')
     await page.getByRole('button', { name: '登录', exact: true }).waitFor()
   },
   'pages/contacts/contactsDetails': async (page) => {
@@ -124,6 +128,13 @@ const REACH: Record<string, (page: Page) => Promise<void>> = {
     await REACH['pages/contacts/contactsDetails'](page)
     await page.getByTestId('contact-header').click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/contacts/companyDetail'))
+  },
+  'pages/apps/dataAnalysis': async (page) => {
+    await go(page, '#/pages/apps/dataAnalysis')
+    // the badges' colours are checked only where they are drawn with a count on them
+    await expect
+      .poll(() => page.locator('.q-analysis__tile .van-badge').allTextContents(), { timeout: 15_000 })
+      .toSatisfy((counts: string[]) => counts.length === 4 && counts.every((c) => Number(c) > 0))
   },
   'pages/product/productDetails': async (page) => {
     await page.getByRole('tab', { name: '产品' }).click()
@@ -139,10 +150,41 @@ describe('accessibility of every built screen (zh)', () => {
   })
 
   test.each(built)('%s', async (route) => {
-    const page = await signedIn()
+    const page = await signedIn(DATED.includes(route) ? SEED_NOW : undefined)
     const reach = REACH[route] ?? ((p: Page) => go(p, '#/' + route))
     await reach(page)
     await expectClean(page, route)
+    await page.context().close()
+  })
+})
+
+describe("accessibility of the server's pages in the app's web view (zh)", () => {
+  // each state of a record draws its own colours: one page per state
+  test.each(['unapproved', 'agreed', 'rejected'])('an approval request, %s', async (status) => {
+    const [a] = rows<{ rela_main: string; approve_type: string }>(
+      'SELECT rela_main, approve_type FROM cm_approves WHERE com_id = ? AND approve_status = ? LIMIT 1',
+      DEMO.comId,
+      status,
+    )
+    const page = await signedIn()
+    await page.goto(
+      `${sandbox().url}/approve-detail.html?approve_id=${a.rela_main}&view=2&field=${a.approve_type}`,
+    )
+    await page.locator('.state').waitFor()
+    await expectClean(page, `approval ${status}`)
+    await page.context().close()
+  })
+
+  test.each(['pass', 'fail', 'undone'])('an inspection result, %s', async (status) => {
+    const [q] = rows<{ qc_id: string }>(
+      'SELECT qc_id FROM quality_cons WHERE com_id = ? AND bill_status = ? LIMIT 1',
+      DEMO.comId,
+      status,
+    )
+    const page = await signedIn()
+    await page.goto(`${sandbox().url}/qc-result.html?bill_id=${q.qc_id}&com_id=${DEMO.comId}`)
+    await page.locator('.result').waitFor()
+    await expectClean(page, `inspection ${status}`)
     await page.context().close()
   })
 })
@@ -151,7 +193,7 @@ describe('accessibility of the shared overlays (zh)', () => {
   test('the update prompt on the sign-in screen', async () => {
     const newer: SandboxServer = await startServer({ SANDBOX_LATEST_VERSION_CODE: '9' })
     try {
-      const { page, context } = await openApp(browser, newer.url, 'zh', '', AXE_CONTEXT)
+      const { page, context } = await openApp(browser(), newer.url, 'zh', '', AXE_CONTEXT)
       await page.getByTestId('update-prompt').waitFor()
       await expectClean(page, 'update prompt')
       await context.close()

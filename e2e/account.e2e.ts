@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import type { AppPage, Lang } from './support/browser'
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
+import * as ids from '../server/src/seed/ids'
+import { nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 
 const TEXT = {
   zh: {
@@ -93,28 +94,18 @@ const ACCOUNTS = {
   profile: { zh: 'tom.becker@quillamo.example', en: 'xiaoyan.ouyang@quillamo.example' },
   cardPhoto: { zh: 'mei.zhao@quillamo.example', en: 'emma.schulz@quillamo.example' },
 }
-const LINA = { id: '64a1f0c2b3d4e5f6a7b8c9e1', name: '王丽娜' }
-const JUN = { id: '64a1f0c2b3d4e5f6a7b8c9e2', name: '陈俊' }
+const LINA = { id: ids.LINA, name: '王丽娜' }
+const JUN = { id: ids.JUN, name: '陈俊' }
 
-let server: SandboxServer
-let browser: Browser
+const { sandbox, open } = useSignedInApp()
 let cardFile: string
-const opened: AppPage[] = []
-const WAIT = { timeout: 15_000 }
 
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
   cardFile = join(mkdtempSync(join(tmpdir(), 'quillamo-staff-card-')), 'card.png')
   writeFileSync(
     cardFile,
     renderCard({ user_name: 'New Card', com_name: '宁波远帆进出口有限公司' }, '#0a7d4f'),
   )
-})
-
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-  await browser?.close()
-  await server?.stop()
 })
 
 /** Signed in and on the Me tab. */
@@ -123,8 +114,7 @@ async function meTab(
   email = DEMO_EMAIL,
   setup?: (app: AppPage) => Promise<void>,
 ): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
+  const app = await open(lang)
   await setup?.(app)
   await signIn(app.page, lang, email, DEMO_PASSWORD)
   await tab(app.page, TEXT[lang].me).click()
@@ -135,7 +125,8 @@ async function meTab(
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
 const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const top = (page: Page, route: string) => page.locator(`.q-entry:last-child [data-route="${route}"]`)
+/** The screen of `route`, when it is the one on top. */
+const screen = (page: Page, route: string) => top(page).locator(`[data-route="${route}"]`)
 const storedState = (page: Page) => page.evaluate(() => localStorage.getItem('EMP:UserState'))
 
 describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) => {
@@ -185,7 +176,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     for (const state of seen) expect(state ?? '').not.toContain(DEMO.userId)
     // back from the only screen leaves the app; it never leads to the tabs
     await page.goBack()
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(page.url()).not.toMatch(/#\/pages\/(my-info|home)/)
     expect(await page.locator('.q-tabbar').count()).toBe(0)
   })
@@ -198,15 +189,15 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     await expect.poll(() => page.locator('.van-dialog__message').textContent(), WAIT).toBe('确认注销？')
     expect(await page.locator('.van-dialog__header').textContent()).toBe('警告')
     await page.locator('.van-dialog__cancel').click()
-    await page.waitForTimeout(300)
-    expect(await top(page, 'pages/mine/settings').count()).toBe(1)
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    expect(await screen(page, 'pages/mine/settings').count()).toBe(1)
     const sentBefore = app.requests.length
     await row(page, T.cancelAccount).click()
     await page.locator('.van-dialog__confirm').click()
     await page.getByRole('heading', { name: T.heading }).waitFor()
     expect(await storedState(page)).toBeNull()
     await page.goBack()
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(page.url()).toMatch(/#\/pages\/login$/)
     expect(await page.locator('.q-tabbar').count()).toBe(0)
     // the server is told to end the session, and the sign-in screen makes its own version check
@@ -260,11 +251,10 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
   })
 
   test('the reset screen checks the address in order and reports the mail as sent', async () => {
-    const app = await openApp(browser, server.url, lang)
-    opened.push(app)
+    const app = await open(lang)
     const { page, calls } = app
     await page.getByRole('button', { name: T.reset, exact: true }).click()
-    await top(page, 'pages/register/reset_password').waitFor()
+    await screen(page, 'pages/register/reset_password').waitFor()
     const send = page.locator('.reset').getByRole('button', { name: T.reset, exact: true })
     const message = page.locator('.van-field__error-message')
     await send.click()
@@ -280,7 +270,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     await expect.poll(() => message.textContent(), WAIT).toBe('请输入邮箱')
     expect(calls('/api/system/applyResetPassword')).toHaveLength(0)
 
-    const outbox = join(server.dataDir, 'outbox')
+    const outbox = join(sandbox().dataDir, 'outbox')
     const mails = () => (existsSync(outbox) ? readdirSync(outbox).length : 0)
     const before = mails()
     for (const address of ['a.b-c_d@x.y.z', 'lina.wang@quillamo.example']) {
@@ -295,7 +285,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     ])
     // an unknown address gets the same answer and no mail
     expect(mails()).toBe(before + 1)
-    expect(await top(page, 'pages/register/reset_password').count()).toBe(1)
+    expect(await screen(page, 'pages/register/reset_password').count()).toBe(1)
   })
 
   test('the password change checks its fields in order, is refused a wrong current password, and then takes the new one', async () => {
@@ -375,8 +365,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     const saved = await page.evaluate(() => (window as unknown as { __saved: [string, string][] }).__saved)
     expect(saved.at(-1)).toEqual([email, 'Next2025'])
 
-    const fresh = await openApp(browser, server.url, lang)
-    opened.push(fresh)
+    const fresh = await open(lang)
     await signIn(fresh.page, lang, email, 'Next2025')
   })
 
@@ -397,7 +386,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
     expect(before).not.toContain('Neu 名字')
 
     await page.getByTestId('me-profile').click()
-    await top(page, 'pages/mine/mine').getByRole('button', { name: T.save, exact: true }).click()
+    await screen(page, 'pages/mine/mine').getByRole('button', { name: T.save, exact: true }).click()
     await toast(page, T.saved).waitFor(WAIT)
     const [sent] = calls('/api/manage/upsertStaff').map((c) => c.query)
     expect(sent).toEqual({
@@ -414,10 +403,12 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
 
   test('a replaced card photo shows once the server took it, and again when the card is opened anew', async () => {
     const { page, calls } = await meTab(lang, ACCOUNTS.cardPhoto[lang])
+    const info = page.waitForResponse('**/api/manage/queryStaffInfo*')
     await row(page, T.card).click()
     const photo = page.getByTestId('card-photo').locator('img')
-    await expect.poll(() => calls('/api/manage/queryStaffInfo').length, WAIT).toBe(1)
-    await page.waitForTimeout(300)
+    await info
+    await nextFrame(page)
+    expect(calls('/api/manage/queryStaffInfo')).toHaveLength(1)
     expect(await photo.count()).toBe(0)
 
     const chooser = page.waitForEvent('filechooser')
@@ -432,7 +423,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
 
     await page.goBack()
     await row(page, T.card).click()
-    const reopened = top(page, 'pages/mine/business-card').getByTestId('card-photo').locator('img')
+    const reopened = screen(page, 'pages/mine/business-card').getByTestId('card-photo').locator('img')
     await expect.poll(() => reopened.getAttribute('src').catch(() => null), WAIT).toBe(url)
   })
 
@@ -455,20 +446,20 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
   test('the colleagues are indexed by name; one without a card photo shows the notice, one with shows the photo', async () => {
     const { page, calls } = await meTab(lang)
     await row(page, T.colleagues).click()
-    const list = top(page, 'pages/mine/colleague')
+    const list = screen(page, 'pages/mine/colleague')
     await list.getByRole('button', { name: LINA.name }).waitFor(WAIT)
     // Chinese names under their pinyin initial: 陈 C, 王 W, 曾 Z (read as a surname)
     const letters = (await list.getByTestId('index-bar').textContent())!.replace(/\s+/g, '')
     for (const letter of ['C', 'E', 'W', 'Z']) expect(letters).toContain(letter)
     await list.getByRole('button', { name: JUN.name }).click()
-    const card = top(page, 'pages/mine/colleague-card')
+    const card = screen(page, 'pages/mine/colleague-card')
     await expect.poll(() => card.getByTestId('e-card').textContent(), WAIT).toContain(JUN.name)
     await card.getByText(T.noCard, { exact: true }).waitFor(WAIT)
     expect(await card.getByTestId('card-photo').count()).toBe(0)
 
     await page.goBack()
     await list.getByRole('button', { name: LINA.name }).click()
-    const card2 = top(page, 'pages/mine/colleague-card')
+    const card2 = screen(page, 'pages/mine/colleague-card')
     await expect.poll(() => card2.getByTestId('card-photo').count(), WAIT).toBe(1)
     expect(await card2.getByText(T.noCard, { exact: true }).count()).toBe(0)
     await expect(card2.getByTestId('e-card').textContent()).resolves.toContain('lina.wang@quillamo.example')
@@ -482,7 +473,7 @@ describe.each(['zh', 'en'] as const)('the Me tab and the account (%s)', (lang) =
   test('a company registered abroad shows "境外公司" and the rest of its record', async () => {
     const { page, calls } = await meTab(lang, DEMO.otherEmail)
     await row(page, T.company).click()
-    const registered = top(page, 'pages/mine/my-company').getByTestId('company-register_address')
+    const registered = screen(page, 'pages/mine/my-company').getByTestId('company-register_address')
     await expect.poll(() => registered.locator('.van-cell__value').textContent(), WAIT).toBe('境外公司')
     expect(await registered.locator('.van-cell__title').textContent()).toBe(T.registered)
     expect(calls('/api/manage/queryCompanyInfo').at(-1)!.query).toEqual({ com_id: DEMO.otherComId })

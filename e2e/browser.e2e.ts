@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './support/browser'
-import { browserPath, hasPackagedChromium, packagedChromium, systemBrowser } from './support/chrome'
+import {
+  browserPath,
+  hasPackagedChromium,
+  packagedChromium,
+  systemBrowser,
+  wantsPackagedChromium,
+} from './support/chrome'
 
 describe('finding the browser', () => {
   const root = mkdtempSync(join(tmpdir(), 'quillamo-lookup-'))
@@ -66,6 +72,20 @@ describe('finding the browser', () => {
     },
   ] as const)('$what', ({ env, os, found }) => {
     expect(systemBrowser(env, os)).toBe(found)
+  })
+
+  it.skipIf(!hasPackagedChromium())(
+    "E2E_CHROMIUM=npm takes the npm package's Chromium over CHROME_PATH and PATH",
+    async () => {
+      const env = { E2E_CHROMIUM: 'npm', CHROME_PATH: setting, PATH: path('late') }
+      expect(await browserPath(env)).toBe(await packagedChromium())
+      expect(await browserPath({ ...env, E2E_CHROMIUM: '' })).toBe(setting)
+    },
+  )
+
+  it('refuses an E2E_CHROMIUM it does not know rather than passing it over', () => {
+    expect(wantsPackagedChromium({})).toBe(false)
+    expect(() => wantsPackagedChromium({ E2E_CHROMIUM: 'system' })).toThrow(/E2E_CHROMIUM/)
   })
 
   it('says so when CHROME_PATH names no program', () => {

@@ -293,7 +293,7 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
       await page.goBack()
       await page.waitForURL(/productDetails/)
       await page.goBack()
-      await page.waitForURL(/pages\/product\/product/)
+      await page.waitForURL(/pages\/product\/product$/)
       await expect.poll(() => cards(page).count()).toBe(10)
       expect(catalogCalls(app).length).toBe(asked)
     } finally {

@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import type { AppPage, Lang } from './support/browser'
 import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
+import { nextFrame, useSignedInApp, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 const TEXT = {
   zh: {
@@ -61,19 +62,14 @@ interface Person {
   com_name: string
 }
 
-let server: SandboxServer
-let browser: Browser
+const { sandbox, signedIn } = useSignedInApp()
 let customer: Person
 let supplier: Person
 let thirdLevel: string
 let cardFile: string
-const opened: AppPage[] = []
-// the app's replies and screens arrive over a real server; card recognition takes a few seconds
-const WAIT = { timeout: 15_000 }
 
 beforeAll(async () => {
-  server = await startServer()
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  const db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
   const person = db.prepare(
     `SELECT u.cust_id, u.user_name, c.com_name FROM cust_users u JOIN cust_companies c USING (cust_com_id)
      WHERE u.com_id = ? AND u.cust_type = ? ORDER BY u.create_date LIMIT 1`,
@@ -98,21 +94,7 @@ beforeAll(async () => {
       phone: '+55 81 98765 4321',
     }),
   )
-  browser = await launchBrowser()
 })
-
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-  await browser?.close()
-  await server?.stop()
-})
-
-async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
 
 /** The contacts tab with the cache reply replaced by the given users (or by the given reply). */
 async function contactsTab(
@@ -405,7 +387,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     ])
 
     // a long press removes the photo and brings the button back; the values stay
-    await page.getByTestId('card-photo').click({ delay: 900 })
+    await longPress(page, page.getByTestId('card-photo'), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await page.getByRole('button', { name: T.addCard }).waitFor()
     expect(await page.getByLabel(T.name, { exact: true }).inputValue()).toBe('Carlos Mendes')
@@ -524,7 +506,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     const late = page.waitForResponse(`**/api/crm/queryCustUser?cust_id=${customer.cust_id}*`)
     release()
     await late
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(await storedId()).toBe(supplier.cust_id)
   })
 })

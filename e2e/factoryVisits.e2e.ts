@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
-import { signIn } from './support/signin'
+import type { AppPage } from './support/browser'
 import { photoFiles } from './support/photos'
 import { DEMO } from '../server/src/seed/core'
+import { goTo, holdReplies, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 // Factory visit reports in the browser against a freshly seeded sandbox: the list, the photo lists as the
 // server keeps them, the attribute dialog, one factory per double tap, and the report in both formats.
@@ -26,19 +25,15 @@ const TEXT = {
     submitted: 'Submitted already, no need to submit again',
   },
 }
-const WAIT = { timeout: 15_000 }
 
-let server: SandboxServer
-let browser: Browser
+const { sandbox, signedIn } = useSignedInApp()
 let db: Database.Database
 /** the seeded factory with the full report */
 let full: string
-const opened: AppPage[] = []
 const photos = photoFiles(2, 90, 'gate')
 
 beforeAll(async () => {
-  server = await startServer()
-  db = new Database(join(server.dataDir, 'quillamo.sqlite'))
+  db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'))
   full = (
     db
       .prepare(
@@ -47,25 +42,11 @@ beforeAll(async () => {
       )
       .get(DEMO.comId) as { cust_com_id: string }
   ).cust_com_id
-  browser = await launchBrowser()
 })
 
 afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
-  await browser?.close()
   db?.close()
-  await server?.stop()
 })
-
-async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
-
-const top = (page: Page) => page.locator('.q-stack > .q-entry').last()
-const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
 /** A visited factory of the demo company with three gate and three showroom photos, copied from the full report. */
 function factoryWithPhotos(name: string): string {
@@ -159,7 +140,7 @@ describe.each(['zh', 'en'] as const)('factory visits (%s)', (lang) => {
 
     await expect.poll(() => room.getByTestId('photo').count(), WAIT).toBe(3)
     const shown = stored(id, 'sample_room')
-    await room.getByTestId('photo').nth(1).click({ delay: 900 })
+    await longPress(page, room.getByTestId('photo').nth(1), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => room.getByTestId('photo').count(), WAIT).toBe(2)
     expect(paths(sent(app, 'mg_sample_room_pics').at(-1)!)).toEqual([shown[0], shown[2]])
@@ -215,19 +196,17 @@ describe.each(['zh', 'en'] as const)('factory visits (%s)', (lang) => {
     await top(page).getByLabel('Phone').fill('+86 574 1234 5678')
     const button = top(page).locator('.q-title-bar__text')
     expect(await button.textContent()).toBe(T.yes)
-    // the creation answers slowly, so that the second tap comes while it is out
-    await page.route('**/api/crm/createCustInfo', async (route) => {
-      await new Promise((r) => setTimeout(r, 1000))
-      await route.continue()
-    })
+    // the creation is held, so that the second tap comes while it is out
+    const creation = await holdReplies(page, '/api/crm/createCustInfo')
     await button.dblclick()
     await page.locator('.van-dialog__confirm').click()
-    await expect.poll(() => app.calls('/api/crm/createCustInfo').length, WAIT).toBe(1)
+    await expect.poll(() => creation.held.length, WAIT).toBe(1)
     await button.click()
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     // a question asked for the second tap would be answered here
     if (await page.locator('.van-dialog__confirm:visible').count())
       await page.locator('.van-dialog__confirm').click()
+    await creation.release()
     await top(page).getByTestId('gate').waitFor(WAIT)
     expect(app.calls('/api/crm/createCustInfo').map((r) => r.body)).toEqual([
       { cust_type: '44', cust_com: name },

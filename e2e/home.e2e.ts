@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import type { AppPage, Lang } from './support/browser'
 import { DEMO_PASSWORD, signIn } from './support/signin'
-import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
+import { ean13Png, qrPng, useCameras } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
+import { nextFrame, useSignedInApp } from './support/apps'
 
 const NOT_YET = '功能正在开发中，敬请期待...'
 const TEXT = {
@@ -36,18 +36,17 @@ interface Product {
   prod_no: string
 }
 
-let server: SandboxServer
-let plain: Browser
+const { sandbox, browser, open } = useSignedInApp()
 /** one browser per picture the fake camera shows */
 let cameras: Record<'barcode' | 'pageLink' | 'rivalLink' | 'text', Browser>
 let product: Product
 let barcodePicture: Buffer
 let linked: Product
-const opened: AppPage[] = []
+
+const launchCameras = useCameras()
 
 beforeAll(async () => {
-  server = await startServer()
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  const db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
   const pick = db.prepare(
     "SELECT id, barcode, prod_no FROM products WHERE com_id = ? AND barcode IS NOT NULL AND status = 'normal' ORDER BY prod_no LIMIT 1 OFFSET ?",
   )
@@ -57,7 +56,7 @@ beforeAll(async () => {
   db.close()
   expect(product?.barcode).toMatch(/^\d{13}$/)
 
-  const host = new URL(server.url).host
+  const host = new URL(sandbox().url).host
   const pictures = {
     barcode: (barcodePicture = await ean13Png(product.barcode)),
     pageLink: await qrPng(`http://${host}/x/${linked.id}/p.html`),
@@ -65,18 +64,11 @@ beforeAll(async () => {
     rivalLink: await qrPng(`http://${host}/x/${rival?.id ?? 'ffffffffffffffffffffffff'}/p.html`),
     text: await qrPng('hello quillamo'),
   }
-  ;[plain, cameras] = await Promise.all([launchBrowser(), launchCameras(pictures)])
+  cameras = await launchCameras(pictures)
 })
 
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-  await Promise.all([plain, ...Object.values(cameras)].map((b) => b?.close()))
-  await server?.stop()
-})
-
-async function home(browser: Browser, lang: Lang, email?: string): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
+async function home(on: Browser, lang: Lang, email?: string): Promise<AppPage> {
+  const app = await open(lang, on)
   await signIn(app.page, lang, email, email ? DEMO_PASSWORD : undefined)
   await app.page.getByTestId('home-tile').first().waitFor()
   return app
@@ -97,7 +89,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
   const T = TEXT[lang]
 
   test('shows twelve tiles for the demo company and gives the tabs their catalog texts', async () => {
-    const { page, calls } = await home(plain, lang)
+    const { page, calls } = await home(browser(), lang)
     await expect.poll(() => tiles(page).count()).toBe(12)
     expect(calls('/api/support/getConfigure').map((r) => r.query)).toEqual([
       { field: 'app_home_display', instance: DEMO.comId },
@@ -107,7 +99,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
   })
 
   test('a company with three parts shows the first three tiles only', async () => {
-    const { page } = await home(plain, lang, DEMO.otherEmail)
+    const { page } = await home(browser(), lang, DEMO.otherEmail)
     await expect.poll(() => tiles(page).count()).toBe(3)
     expect((await tiles(page).allInnerTexts()).map((s) => s.trim())).toEqual(T.tiles)
   })
@@ -117,8 +109,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
     ['a body that is not a reply', { status: 200, body: 'oops' }, null, true],
     ['a business failure', { status: 200, body: '{"errcode":1,"message":"x"}' }, null, true],
   ])('a configuration call with %s leaves the grid empty', async (_name, answer, toastText, tabsSet) => {
-    const app = await openApp(plain, server.url, lang)
-    opened.push(app)
+    const app = await open(lang)
     const { page } = app
     await page.route('**/api/support/getConfigure*', (route) =>
       route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body }),
@@ -136,7 +127,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
   })
 
   test('tiles 1 to 3 only tell that the function is not available yet', async () => {
-    const { page } = await home(plain, lang)
+    const { page } = await home(browser(), lang)
     for (const index of [1, 2, 3]) {
       await tiles(page).nth(index).click()
       await page.getByText(NOT_YET).waitFor()
@@ -153,7 +144,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
       { barcode: product.barcode, url: '/api/product/getProdIdByBarcode' },
     ])
     expect(calls('/api/product/queryProductComIdList')).toEqual([])
-    const link = `${server.url}/product-information.html?bill_prod_id=${product.id}&prod_type=pm`
+    const link = `${sandbox().url}/product-information.html?bill_prod_id=${product.id}&prod_type=pm`
     expect(frame.url()).toBe(link)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('url') ?? 'null'))).toBe(link)
     await frame.getByText(product.prod_no).first().waitFor()
@@ -180,11 +171,13 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
     await page.getByRole('button', { name: T.scan, exact: true }).click()
     const frame = await productFrame(page)
     expect(calls('/api/product/queryProductComIdList').map((r) => r.query)).toEqual([{ prod_id: linked.id }])
-    expect(frame.url()).toBe(`${server.url}/product-information.html?bill_prod_id=${linked.id}&prod_type=pm`)
+    expect(frame.url()).toBe(
+      `${sandbox().url}/product-information.html?bill_prod_id=${linked.id}&prod_type=pm`,
+    )
   })
 
   test('without a camera the scanner says why, and a photo of the code still opens the product', async () => {
-    const { page, calls } = await home(plain, lang)
+    const { page, calls } = await home(browser(), lang)
     await page.getByRole('button', { name: T.scan, exact: true }).click()
     await page.getByTestId('scanner').getByText(T.noCamera).waitFor()
     await page.getByLabel(T.album).setInputFiles({
@@ -193,12 +186,14 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
       buffer: barcodePicture,
     })
     const frame = await productFrame(page)
-    expect(frame.url()).toBe(`${server.url}/product-information.html?bill_prod_id=${product.id}&prod_type=pm`)
+    expect(frame.url()).toBe(
+      `${sandbox().url}/product-information.html?bill_prod_id=${product.id}&prod_type=pm`,
+    )
     expect(calls('/api/direct').map((r) => r.query.barcode)).toEqual([product.barcode])
   })
 
   test('cancelling the scanner does nothing', async () => {
-    const { page, calls } = await home(plain, lang)
+    const { page, calls } = await home(browser(), lang)
     await page.getByRole('button', { name: T.scan, exact: true }).click()
     await page.getByTestId('scanner').getByRole('button', { name: T.cancel, exact: true }).click()
     await page.getByTestId('scanner').waitFor({ state: 'detached' })
@@ -207,7 +202,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
   })
 
   test('the back button closes the scanner and stays on Home', async () => {
-    const { page } = await home(plain, lang)
+    const { page } = await home(browser(), lang)
     await page.getByRole('button', { name: T.scan, exact: true }).click()
     await page.getByTestId('scanner').waitFor()
     await page.goBack()
@@ -217,8 +212,8 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
   })
 
   test('the web view shows the query url over the stored one, and never a script address', async () => {
-    const { page } = await home(plain, lang)
-    const info = (id: string) => `${server.url}/product-information.html?bill_prod_id=${id}&prod_type=pm`
+    const { page } = await home(browser(), lang)
+    const info = (id: string) => `${sandbox().url}/product-information.html?bill_prod_id=${id}&prod_type=pm`
     await page.evaluate((url) => localStorage.setItem('url', JSON.stringify(url)), info(product.id))
     const show = async (query: string) => {
       await page.evaluate((q) => (location.hash = '/pages/apps/app-view' + q), query)
@@ -261,8 +256,8 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
     await page.getByRole('button', { name: T.scan, exact: true }).click()
     await answered
     await page.getByTestId('scanner').waitFor({ state: 'detached' })
-    // give a navigation the chance it would need to happen
-    await page.waitForTimeout(500)
+    // a navigation would have come with the reply
+    await nextFrame(page)
     expect(await hash(page)).toMatch(/#\/pages\/home/)
     if (camera === 'text') expect(calls('/api/product/queryProductComIdList')).toEqual([])
   })

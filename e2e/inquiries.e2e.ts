@@ -1,26 +1,18 @@
 import { describe, expect, test } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, Page, Route } from 'playwright-core'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import type { SandboxServer } from './support/server'
-import { useSandbox } from './support/suite'
+import type { Page } from 'playwright-core'
+import type { AppPage, Lang } from './support/browser'
 import { signIn } from './support/signin'
 import { recordShares, sharedOf } from './support/share'
 import { DEMO } from '../server/src/seed/core'
 import { seedId } from '../server/src/seed/products'
+import { goTo, holdReplies, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 
 // Inquiries to suppliers (drafts made and deleted, products from the pickers, the invitation and the page it
 // opens) and the inquiries customers sent (the state filter, details, Quote), in both languages.
-let server: SandboxServer
-let browser: Browser
+const { sandbox, open } = useSignedInApp()
 
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
-
-const WAIT = { timeout: 15_000 }
 const TEXT = {
   zh: {
     newInquiry: '新建询价',
@@ -58,7 +50,7 @@ const TEXT = {
   },
 }
 
-const db = (readonly = true) => new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly })
+const db = (readonly = true) => new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly })
 function query<T>(sql: string, ...args: unknown[]): T[] {
   const d = db()
   try {
@@ -72,15 +64,13 @@ const lineCount = (id: string) =>
   query<{ n: number }>('SELECT COUNT(*) AS n FROM bill_prods WHERE bill_id = ?', id)[0].n
 
 async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
+  const app = await open(lang)
   await recordShares(app.context)
   await app.page.reload()
   await signIn(app.page, lang)
   return app
 }
 
-const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
-const top = (page: Page) => page.locator('.q-entry:last-child')
 /** The top screen when it is the given route (while the stack slides, the one it leaves may still show). */
 const screen = (page: Page, route: string) =>
   page.locator(`.q-entry:last-child [data-route="pages/${route}"]`)
@@ -106,18 +96,8 @@ async function newInquiry(app: AppPage, lang: Lang): Promise<string> {
 }
 
 /** Holds the replies to one relayed GET until released. */
-async function holdRelayed(page: Page, target: string) {
-  const held: Route[] = []
-  const matcher = (url: URL) => url.pathname === '/api/direct' && url.searchParams.get('url') === target
-  await page.route(matcher, (route) => void held.push(route))
-  return {
-    held,
-    async release() {
-      for (const r of held) await r.continue()
-      await page.unroute(matcher)
-    },
-  }
-}
+const holdRelayed = (page: Page, target: string) =>
+  holdReplies(page, '/api/direct', (r) => new URL(r.url()).searchParams.get('url') === target)
 
 describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
   const T = TEXT[lang]
@@ -209,7 +189,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     ).resolves.toContain('40HC: ')
     await back(page)
     await page.waitForURL(/pages\/apps\/inquiry$/)
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(relayed(app, '/api/marking/deleteQuotation')).toEqual([])
     expect(billExists(id)).toBe(true)
     expect(lineCount(id)).toBe(1)
@@ -237,12 +217,18 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await details.getByTestId('inquiry-total').waitFor(WAIT)
     expect(await details.getByTestId('product-line').count()).toBe(0)
     // the loading indicator covers the title bar: the device's (here the browser's) back key it is
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(300)
+    await page.evaluate(
+      () =>
+        new Promise<void>((r) => {
+          addEventListener('popstate', () => r(), { once: true })
+          history.back()
+        }),
+    )
+    await nextFrame(page)
     expect(page.url()).toMatch(/inquiryDetails\?type=addInquiry$/)
     await hold.release()
     await page.waitForURL(/pages\/apps\/inquiry$/, WAIT)
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(relayed(app, '/api/marking/deleteQuotation')).toEqual([])
     expect(billExists(id)).toBe(true)
     await app.context.close()
@@ -270,7 +256,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await back(page)
     await page.waitForURL(/addInquiry$/)
     await back(page)
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(relayed(app, '/api/marking/deleteQuotation')).toEqual([])
     expect(billExists(id)).toBe(true)
     await app.context.close()
@@ -312,7 +298,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
       .toEqual(['Zhou Min', company, `zhou.min.${lang}@bamboo.example`, 'CNY'])
     // the inquiry is no draft of this screen's: leaving it empty keeps it
     await back(page)
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(relayed(app, '/api/marking/deleteQuotation')).toEqual([])
     expect(billExists(id)).toBe(true)
     await app.context.close()
@@ -343,7 +329,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await page.screenshot({ path: `/tmp/e2e-inquiries-${lang}-details.png` })
     await top(page).getByRole('button', { name: T.rfq, exact: true }).click()
     await expect.poll(() => sharedOf(page), WAIT).toHaveLength(1)
-    const link = `${server.url}/invite-quote.html?user_id=${DEMO.userId}&req_id=${id}&com_id=${DEMO.comId}&currency=CNY`
+    const link = `${sandbox().url}/invite-quote.html?user_id=${DEMO.userId}&req_id=${id}&com_id=${DEMO.comId}&currency=CNY`
     expect(await sharedOf(page)).toEqual([{ title: '邀请报价', text: '邀请报价', url: link }])
     expect(relayed(app, '/api/marking/inviteQuote').map((r) => r.body)).toEqual([
       { url: '/api/marking/inviteQuote', quote_id: id },
@@ -394,7 +380,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await top(page).getByRole('button', { name: T.noSupplier }).waitFor(WAIT)
     await top(page).getByRole('button', { name: T.rfq, exact: true }).click()
     await page.locator('.van-toast__text', { hasText: '请先填写供应商信息' }).waitFor(WAIT)
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(await sharedOf(page)).toEqual([])
     await app.context.close()
   })

@@ -1,14 +1,11 @@
 import { beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import type { SandboxServer } from './support/server'
-import { useSandbox } from './support/suite'
-import { pullDown } from './support/gestures'
+import type { AppPage, Lang } from './support/browser'
 import { photoFiles } from './support/photos'
-import { signIn } from './support/signin'
+import { longPress, pullDown } from './support/gestures'
 import { DEMO } from '../server/src/seed/core'
+import { nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 
 const TEXT = {
   zh: {
@@ -34,14 +31,8 @@ const TEXT = {
     company: 'Company',
   },
 }
-const WAIT = { timeout: 15_000 }
 
-let server: SandboxServer
-let browser: Browser
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
+const { sandbox, signedIn } = useSignedInApp()
 
 interface Person {
   cust_id: string
@@ -54,7 +45,7 @@ let favourite: Person
 let suppliers: Person[]
 const photos = photoFiles(7, 50, 'n')
 
-const database = () => new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+const database = () => new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
 
 beforeAll(() => {
   const db = database()
@@ -67,12 +58,9 @@ beforeAll(() => {
   db.close()
 })
 
-const top = (page: Page) => page.locator('.q-entry:not(.q-hidden)').last()
-
 /** Signed in, on the details of the seeded contact with more than a page of preferences. */
 async function contactDetails(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  await signIn(app.page, lang)
+  const app = await signedIn(lang)
   const { page } = app
   // the tab shows only this contact, so it is found without scrolling the long list
   await page.route('**/api/crm/custComCache?*', (route) =>
@@ -101,9 +89,7 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
     await expect(entries.first().textContent()).resolves.toContain(T.views)
     await expect(entries.first().textContent()).resolves.toContain(T.inquiries)
 
-    // the finger lands on the screen once it has slid in and takes touches
-    await page.waitForFunction(() => !!document.elementFromPoint(195, 200)?.closest('.hobbit'))
-    await pullDown(app, { x: 195, y: 200 })
+    await pullDown(page, top(page).locator('.hobbit__refresh'))
     await expect.poll(() => calls('/api/marking/queryCustProdLog').length, WAIT).toBe(2)
     await expect.poll(() => entries.count(), WAIT).toBe(10)
     expect(calls('/api/marking/queryCustProdLog').map((c) => c.query)).toEqual([
@@ -113,17 +99,17 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
   })
 
   test('without a contact under "custUser" the preferences and the quick note show and send nothing', async () => {
-    const app = await openApp(browser, server.url, lang)
-    await signIn(app.page, lang)
+    const app = await signedIn(lang)
     const { page, calls } = app
     await page.evaluate(() => localStorage.setItem('custUser', '{}'))
     await page.evaluate(() => (location.hash = '#/pages/contacts/customerHobbit'))
     await page.waitForURL(/customerHobbit/)
-    await page.waitForTimeout(500)
+    await top(page).locator('.hobbit').waitFor()
+    await nextFrame(page)
     expect(await top(page).locator('.hobbit__row').count()).toBe(0)
     await page.evaluate(() => (location.hash = '#/pages/contacts/shorthand'))
     await top(page).locator('.q-title-bar').getByRole('button', { name: T.save }).click()
-    await page.waitForTimeout(500)
+    await nextFrame(page)
     expect(await top(page).getByRole('textbox').count()).toBe(0)
     expect(calls('/api/marking/queryCustProdLog')).toHaveLength(0)
     expect(calls('/api/direct').filter((c) => c.query.url === '/api/contact/createRecord')).toHaveLength(0)
@@ -135,18 +121,21 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
     await page.getByRole('button', { name: T.remark }).click()
     await page.waitForURL(/shorthand/)
     const grid = top(page)
-    for (const pick of [photos.slice(0, 4), photos.slice(4)]) {
+    // the second pick waits for the first one's photos: a pick while uploads are out is not taken
+    for (const [pick, shownThen] of [
+      [photos.slice(0, 4), 4],
+      [photos.slice(4), 7],
+    ] as const) {
       const chooser = page.waitForEvent('filechooser')
       await grid.getByTestId('photo-add').click()
-      await (await chooser).setFiles(pick)
-      await expect.poll(() => page.locator('.van-toast--loading').isVisible(), WAIT).toBe(false)
+      await (await chooser).setFiles([...pick])
+      await expect.poll(() => grid.getByTestId('photo').count(), WAIT).toBe(shownThen)
     }
-    await expect.poll(() => grid.getByTestId('photo').count(), WAIT).toBe(7)
     const shown = await grid
       .getByTestId('photo')
       .locator('img')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
-    await grid.getByTestId('photo').nth(1).click({ delay: 900 })
+    await longPress(page, grid.getByTestId('photo').nth(1), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => grid.getByTestId('photo').count(), WAIT).toBe(6)
     await grid.getByRole('textbox').fill(comment)
@@ -197,8 +186,7 @@ describe.each(['zh', 'en'] as const)('customer insight in %s', (lang) => {
   })
 
   test('tapping a supplier keeps it under "appler" and leaves the list open; a failed list hides the indicator', async () => {
-    const app = await openApp(browser, server.url, lang)
-    await signIn(app.page, lang)
+    const app = await signedIn(lang)
     const { page } = app
     await page.route('**/api/crm/custComCache?*', (route) =>
       route.fulfill({ json: { errcode: 0, cust_users: [favourite, ...suppliers] } }),

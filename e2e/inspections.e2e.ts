@@ -1,14 +1,13 @@
 import { describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import type { SandboxServer } from './support/server'
-import { useSandbox } from './support/suite'
+import type { AppPage, Lang } from './support/browser'
 import { photoFiles } from './support/photos'
-import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
+import { holdReplies, top, useSignedInApp, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 const TEXT = {
   zh: {
@@ -43,14 +42,8 @@ const TEXT = {
   },
 }
 const TYPES = ['外观检验', '尺寸与功能', '包装与唛头']
-const WAIT = { timeout: 15_000 }
 
-let server: SandboxServer
-let browser: Browser
-useSandbox((s, b) => {
-  server = s
-  browser = b
-})
+const { sandbox, signedIn } = useSignedInApp()
 
 interface Qc {
   qc_id: string
@@ -61,7 +54,7 @@ interface Qc {
 
 /** Inspections of the demo company in one state, newest first, as the seed left them or tests changed them. */
 function inspections(status: string): Qc[] {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  const db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
   try {
     return db
       .prepare(
@@ -76,7 +69,7 @@ function inspections(status: string): Qc[] {
 }
 
 function statusOf(qcId: string): string {
-  const db = new Database(join(server.dataDir, 'quillamo.sqlite'), { readonly: true })
+  const db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'), { readonly: true })
   try {
     return (
       db.prepare('SELECT bill_status FROM quality_cons WHERE qc_id = ?').get(qcId) as { bill_status: string }
@@ -87,15 +80,6 @@ function statusOf(qcId: string): string {
 }
 
 const photos = photoFiles(9, 40, 'p')
-
-async function signedIn(lang: Lang): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  await signIn(app.page, lang)
-  return app
-}
-
-/** The screen on top of the stack (those below stay mounted, hidden). */
-const top = (page: Page) => page.locator('.q-entry:not(.q-hidden)').last()
 
 async function openList(lang: Lang): Promise<AppPage> {
   const app = await signedIn(lang)
@@ -155,7 +139,7 @@ async function whichPhotos(app: AppPage, urls: string[]): Promise<number[]> {
 
 async function notesOf(app: AppPage, qcId: string) {
   const res = await app.context.request.get(
-    `${server.url}/api/support/queryAllAttach?collection=pi_prods&field=remarks&id=${qcId}`,
+    `${sandbox().url}/api/support/queryAllAttach?collection=pi_prods&field=remarks&id=${qcId}`,
   )
   return (
     (await res.json()) as {
@@ -197,13 +181,11 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
     expect(await pressed(page, T.pass)).toBe('false')
     expect(await pressed(page, T.fail)).toBe('false')
 
-    // each save takes a while, so the taps fall while one is out
-    await page.route('**/api/business/upsertBillMain', async (route) => {
-      await new Promise((r) => setTimeout(r, 400))
-      await route.continue()
-    })
+    // the first save is held, so the taps after it fall while it is out
+    const save = await holdReplies(page, '/api/business/upsertBillMain')
     for (const name of [T.pass, T.fail, T.pass, T.fail, T.fail])
       await page.getByRole('button', { name, exact: true }).click()
+    await save.release()
     await expect.poll(() => page.getByText(T.saved).isVisible(), WAIT).toBe(true)
     const sent = calls('/api/business/upsertBillMain')
     expect(sent).toHaveLength(1)
@@ -217,7 +199,6 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
     expect(await pressed(page, T.pass)).toBe('true')
     expect(statusOf(qc.qc_id)).toBe('pass')
 
-    await page.unroute('**/api/business/upsertBillMain')
     await page.route('**/api/business/upsertBillMain', (route) =>
       route.fulfill({ json: { errcode: 4009, message: 'Locked by the supervisor' } }),
     )
@@ -269,7 +250,7 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
     )
 
     // a long press removes the second photo from the screen only
-    await top(page).getByTestId('photo').nth(1).click({ delay: 900 })
+    await longPress(page, top(page).getByTestId('photo').nth(1), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => top(page).getByTestId('photo').count(), WAIT).toBe(8)
     await page.goBack()
@@ -335,7 +316,7 @@ describe.each(['zh', 'en'] as const)('inspections in %s', (lang) => {
     expect(await frame.locator('.remark b, .remark img').count()).toBe(0)
     expect(await frame.locator('.photos img').count()).toBe(2)
     expect(await page.evaluate(() => localStorage.getItem('url'))).toBe(
-      JSON.stringify(`${server.url}/qc-result.html?bill_id=${qc.qc_id}&com_id=${DEMO.comId}`),
+      JSON.stringify(`${sandbox().url}/qc-result.html?bill_id=${qc.qc_id}&com_id=${DEMO.comId}`),
     )
 
     await page.goBack()

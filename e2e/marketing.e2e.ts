@@ -6,11 +6,10 @@ import { signIn } from './support/signin'
 import { columnsIn } from './support/chart'
 import { DEMO } from '../server/src/seed/core'
 import { IDLE_STAFF_ID, MARKETING_STAFF } from '../server/src/seed/marketing'
+import { holdReplies, SEED_DAY, SEED_NOW, SEED_ZONE } from './support/apps'
 
-// The sandbox is seeded as on Wednesday 2024-05-01 and the phone's clock stands at 10:00 that day in
-// Shanghai: this week runs from 2024-04-29 to 2024-05-05, this month is May.
-const NOW = new Date('2024-05-01T10:00:00+08:00')
-const ZONE = 'Asia/Shanghai'
+// The sandbox is seeded as on Wednesday 2024-05-01 (SEED_DAY) and the phone's clock stands at 10:00 that
+// day in Shanghai: this week runs from 2024-04-29 to 2024-05-05, this month is May.
 const OVERVIEW = '/api/marking/queryMarketOverview'
 const INQUIRIES = '/api/marking/queryQuotationList'
 
@@ -43,7 +42,7 @@ let server: SandboxServer
 let browser: Browser
 let staffNames: Record<string, string>
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer({ SANDBOX_SEED_DATE: '2024-05-01' }), launchBrowser()])
+  ;[server, browser] = await Promise.all([startServer({ SANDBOX_SEED_DATE: SEED_DAY }), launchBrowser()])
   const { default: Database } = await import('better-sqlite3')
   const db = new Database(`${server.dataDir}/quillamo.sqlite`, { readonly: true })
   const rows = db.prepare('SELECT id, user_name FROM users WHERE com_id = ?').all(DEMO.comId) as {
@@ -66,8 +65,8 @@ const overviewReply = (page: Page): Promise<Counts> =>
 
 /** Signed in, with the clock fixed, on the marketing overview opened from its Home tile; its first counts. */
 async function openOverview(lang: Lang): Promise<AppPage & { first: Counts }> {
-  const app = await openApp(browser, server.url, lang, '', { timezoneId: ZONE })
-  await app.page.clock.install({ time: NOW })
+  const app = await openApp(browser, server.url, lang, '', { timezoneId: SEED_ZONE })
+  await app.page.clock.install({ time: SEED_NOW })
   await app.page.reload()
   await signIn(app.page, lang)
   const first = overviewReply(app.page)
@@ -179,21 +178,17 @@ describe.each(['zh', 'en'] as const)('marketing overview (%s)', (lang) => {
     const app = await openOverview(lang)
     const { page } = app
     const [slow, fast] = [MARKETING_STAFF[2].id, MARKETING_STAFF[3].id]
-    let answered!: () => void
-    const late = new Promise<void>((r) => (answered = r))
-    await page.route('**' + OVERVIEW, async (route) => {
-      const response = await route.fetch()
-      if ((route.request().postDataJSON() as { user_id: string }).user_id === slow) {
-        await new Promise((r) => setTimeout(r, 1500))
-        await route.fulfill({ response })
-        answered()
-      } else await route.fulfill({ response })
-    })
+    const late = await holdReplies(
+      page,
+      OVERVIEW,
+      (r) => (r.postDataJSON() as { user_id: string }).user_id === slow,
+    )
     await page.locator('.q-staff-select').first().click()
     await page.locator('.van-dropdown-item__option:visible', { hasText: staffNames[slow] }).click()
+    await expect.poll(() => late.held.length).toBe(1)
     const counts = await pickStaff(page, 0, staffNames[fast])
-    await late
-    await page.waitForTimeout(300)
+    await expect.poll(() => tiles(page)).toEqual(shownAs(counts))
+    await late.release()
     expect(await tiles(page)).toEqual(shownAs(counts))
     await app.context.close()
   })
@@ -232,21 +227,13 @@ describe.each(['zh', 'en'] as const)('marketing overview (%s)', (lang) => {
   test('switching from the inquiries to the catalog visits while a page is loading leaves no inquiries there', async () => {
     const app = await openOverview(lang)
     const { page } = app
-    let answered!: () => void
-    const late = new Promise<void>((r) => (answered = r))
-    await page.route('**/api/marking/queryQuotationList', async (route) => {
-      const response = await route.fetch()
-      await new Promise((r) => setTimeout(r, 1500))
-      await route.fulfill({ response })
-      answered()
-    })
+    const late = await holdReplies(page, INQUIRIES)
     await chooseView(page, T.inquiry)
-    await expect.poll(() => app.calls(INQUIRIES).length).toBe(1)
+    await expect.poll(() => late.held.length).toBe(1)
     await chooseView(page, T.track)
-    await late
     await expect.poll(() => page.getByText(T.visited, { exact: true }).count()).toBeGreaterThan(0)
-    // the late page arrived and is dropped
-    await page.waitForTimeout(300)
+    // the late page arrives and is dropped
+    await late.release()
     expect(await page.getByText(T.inquiryTime, { exact: true }).count()).toBe(0)
     await app.context.close()
   })

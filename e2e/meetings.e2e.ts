@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
-import { signIn } from './support/signin'
-import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
+import type { AppPage } from './support/browser'
+import { ean13Png, qrPng, useCameras } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
+import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 // Meetings in the browser against a freshly seeded sandbox: the list's filters, scanning into a meeting,
 // the meeting-product picker and the hand-off back, and removing a product.
@@ -43,23 +43,21 @@ const TEXT = {
   },
 }
 const OTHER_SUPPLIER = "Can not scan other supplier's product!"
-const WAIT = { timeout: 15_000 }
 
 interface Product {
   id: string
   barcode: string
 }
 
-let server: SandboxServer
-let plain: Browser
+const { sandbox, signedIn } = useSignedInApp()
 let cameras: Record<'barcode' | 'rivalLink' | 'text', Browser>
 let db: Database.Database
 let scanned: Product
-const opened: AppPage[] = []
+
+const launchCameras = useCameras()
 
 beforeAll(async () => {
-  server = await startServer()
-  db = new Database(join(server.dataDir, 'quillamo.sqlite'))
+  db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'))
   const product = db.prepare(
     "SELECT id, barcode FROM products WHERE com_id = ? AND status = 'normal' ORDER BY prod_no LIMIT 1 OFFSET ?",
   )
@@ -74,33 +72,18 @@ beforeAll(async () => {
       onFirstPage.id,
       id,
     )
-  const host = new URL(server.url).host
-  ;[plain, cameras] = await Promise.all([
-    launchBrowser(),
-    launchCameras({
-      barcode: await ean13Png(scanned.barcode),
-      rivalLink: await qrPng(`http://${host}/x/${rival.id}/p.html`),
-      text: await qrPng('hello quillamo'),
-    }),
-  ])
+  const host = new URL(sandbox().url).host
+  cameras = await launchCameras({
+    barcode: await ean13Png(scanned.barcode),
+    rivalLink: await qrPng(`http://${host}/x/${rival.id}/p.html`),
+    text: await qrPng('hello quillamo'),
+  })
 })
 
 afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
-  await Promise.all([plain, ...Object.values(cameras)].map((b) => b?.close()))
   db?.close()
-  await server?.stop()
 })
 
-async function signedIn(lang: Lang, browser = plain): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
-
-const top = (page: Page) => page.locator('.q-stack > .q-entry').last()
-const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const stored = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('meetting_prods') ?? 'null') as { prod_id: string }[] | null,
@@ -221,7 +204,7 @@ describe.each(['zh', 'en'] as const)('meetings (%s)', (lang) => {
     expect((await stored(page))!.map((p) => p.prod_id)).toEqual([...before, addedId])
 
     // a long press asks, and the removal goes through the relay
-    await lines.nth(0).locator('.q-line__main').click({ delay: 900 })
+    await longPress(page, lines.nth(0).locator('.q-line__main'), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => lines.count(), WAIT).toBe(2)
     const removal = app
@@ -274,8 +257,8 @@ describe.each(['zh', 'en'] as const)('meetings (%s)', (lang) => {
       await expect.poll(() => app.calls('/api/business/queryReceptionProds').length, WAIT).toBe(reloads + 1)
       await expect.poll(() => top(app.page).getByTestId('product-line').count(), WAIT).toBe(1)
       expect((await stored(app.page))!.map((p) => p.prod_id)).toContain(scanned.id)
-      // one scan, one product: the scanner does not open again
-      await app.page.waitForTimeout(800)
+      // one scan, one product: the scanner does not open again once the lines are drawn
+      await nextFrame(app.page)
       expect(await app.page.getByTestId('scanner').count()).toBe(0)
       await app.context.close()
     })

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppPage, Lang } from './support/browser'
-import { toastText, useSignedInApp, webViewFrame } from './support/apps'
+import { nextFrame, toastText, useSignedInApp, webViewFrame } from './support/apps'
 import { DEMO } from '../server/src/seed/core'
 
 // The message list and the screens it opens, against a freshly seeded sandbox.
@@ -147,7 +147,7 @@ describe('opening messages', () => {
     const { page } = await messageList('zh')
     const silent = find((m) => m.type === 'quote' && m.url === '')
     await item(page, 0, silent.content).click()
-    await page.waitForTimeout(400)
+    await nextFrame(page)
     expect(page.url()).toMatch(/#\/pages\/notification$/)
     const withPage = find((m) => m.type === 'quote' && !!m.url)
     await item(page, 0, withPage.content).click()
@@ -164,7 +164,7 @@ describe('opening messages', () => {
     const bare = find((m) => m.type === null && m.url === null)
     const before = requests.length
     await item(page, 0, bare.content).click()
-    await page.waitForTimeout(400)
+    await nextFrame(page)
     expect(page.url()).toMatch(/#\/pages\/notification$/)
     expect(requests.length).toBe(before)
   })

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { openApp, type AppPage, type Lang } from './support/browser'
-import { useSignedInApp } from './support/apps'
-import { signIn } from './support/signin'
-import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
+import type { AppPage } from './support/browser'
+import { top, useSignedInApp, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
+import { ean13Png, qrPng, useCameras } from './support/fakeCamera'
 import { pdfText } from '../server/src/test/pdfText'
 import { DEMO } from '../server/src/seed/core'
 
@@ -61,12 +61,10 @@ const TEXT = {
   },
 }
 const OTHER_SUPPLIER = "Can not scan other supplier's product!"
-const WAIT = { timeout: 15_000 }
 
-const { sandbox, signedIn: plainSignedIn, rows: query } = useSignedInApp()
+const { sandbox, signedIn, rows: query } = useSignedInApp()
 let cameras: Record<'own' | 'rival', Browser> | undefined
 let own: { id: string; barcode: string; prod_no: string }
-const opened: AppPage[] = []
 
 interface Bill {
   bill_id: string
@@ -92,6 +90,8 @@ const lineIds = (billId: string) =>
     billId,
   ).map((l) => l.bill_prod_id)
 
+const launchCameras = useCameras()
+
 beforeAll(async () => {
   ;[own] = query<{ id: string; barcode: string; prod_no: string }>(
     "SELECT id, barcode, prod_no FROM products WHERE com_id = ? AND status = 'normal' ORDER BY prod_no DESC LIMIT 1",
@@ -104,23 +104,7 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close()))
-  await Promise.all(Object.values(cameras ?? {}).map((b) => b.close()))
-})
-
-/** The screen on top of the stack (those below stay mounted, hidden). */
-const top = (page: Page) => page.locator('.q-entry:not(.q-hidden)').last()
 const items = (page: Page) => top(page).getByTestId('order-item')
-
-/** Signed in on a browser whose camera shows the given picture, or on the plain one. */
-async function signedIn(lang: Lang, camera?: Browser): Promise<AppPage> {
-  if (!camera) return plainSignedIn(lang)
-  const app = await openApp(camera, sandbox().url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
 
 /** The screens are reached by route alone. */
 async function openRoute(app: AppPage, route: string): Promise<void> {
@@ -228,7 +212,7 @@ describe.each(['zh', 'en'] as const)('orders in %s', (lang) => {
     await expect.poll(() => lines.count(), WAIT).toBe(before.length)
     await expect.poll(() => top(page).getByTestId('card-picture').count(), WAIT).toBe(1)
 
-    await lines.nth(1).locator('button').first().click({ delay: 900 })
+    await longPress(page, lines.nth(1).locator('button').first(), page.locator('.van-dialog'))
     await expect.poll(() => page.locator('.van-dialog__header').innerText(), WAIT).toBe(T.deleteTitle)
     const loads = calls('/api/business/queryPuOrders').length
     await page.locator('.van-dialog__confirm').click()

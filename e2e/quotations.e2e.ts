@@ -3,11 +3,12 @@ import type { Browser, Page } from 'playwright-core'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import { launchBrowser, openApp, type AppPage, type Lang } from './support/browser'
-import { startServer, type SandboxServer } from './support/server'
+import type { AppPage } from './support/browser'
+import { countFramesRead, ean13Png, framesRead, qrPng, useCameras } from './support/fakeCamera'
 import { signIn } from './support/signin'
-import { ean13Png, launchCameras, qrPng } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
+import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
+import { longPress } from './support/gestures'
 
 // Quotations in the browser against a freshly seeded sandbox: the list's requests, the pick-first road to a
 // new quotation, the document in both formats, and scanning through Chromium's fake camera.
@@ -68,7 +69,6 @@ const TEXT = {
   },
 }
 const OTHER_SUPPLIER = "Can not scan other supplier's product!"
-const WAIT = { timeout: 15_000 }
 
 interface Product {
   id: string
@@ -79,10 +79,8 @@ interface Quote {
   cust_com_id: string
 }
 
-let server: SandboxServer
-let plain: Browser
+const { sandbox, open, signedIn } = useSignedInApp()
 let cameras: Record<'barcode' | 'pageLink' | 'rfqLink' | 'rivalLink' | 'text' | 'onQuote', Browser>
-const opened: AppPage[] = []
 let db: Database.Database
 let scanned: Product
 let linked: Product
@@ -95,9 +93,10 @@ let onThatQuote: Product
 let longQuote: string
 let closedQuote: string
 
+const launchCameras = useCameras()
+
 beforeAll(async () => {
-  server = await startServer()
-  db = new Database(join(server.dataDir, 'quillamo.sqlite'))
+  db = new Database(join(sandbox().dataDir, 'quillamo.sqlite'))
   const product = db.prepare(
     "SELECT id, barcode FROM products WHERE com_id = ? AND status = 'normal' ORDER BY prod_no LIMIT 1 OFFSET ?",
   )
@@ -130,7 +129,7 @@ beforeAll(async () => {
   longQuote = quote(`status = 'open' AND ${lines} >= 10`).bill_id
   closedQuote = quote(`user_id = ? AND status = 'ignored' AND cust_id IS NOT NULL`, DEMO.userId).bill_id
 
-  const host = new URL(server.url).host
+  const host = new URL(sandbox().url).host
   const pictures: Record<keyof typeof cameras, Buffer> = {
     barcode: await ean13Png(scanned.barcode),
     pageLink: await qrPng(`http://${host}/x/${linked.id}/p.html`),
@@ -139,26 +138,12 @@ beforeAll(async () => {
     text: await qrPng('hello quillamo'),
     onQuote: await ean13Png(onThatQuote.barcode),
   }
-  ;[plain, cameras] = await Promise.all([launchBrowser(), launchCameras(pictures)])
+  cameras = await launchCameras(pictures)
 })
 
 afterAll(async () => {
-  await Promise.all(opened.map((a) => a.context.close().catch(() => undefined)))
-  await Promise.all([plain, ...Object.values(cameras)].map((b) => b?.close()))
   db?.close()
-  await server?.stop()
 })
-
-async function signedIn(lang: Lang, browser = plain): Promise<AppPage> {
-  const app = await openApp(browser, server.url, lang)
-  opened.push(app)
-  await signIn(app.page, lang)
-  return app
-}
-
-/** The top screen: the stack keeps the screens below mounted but hidden. */
-const top = (page: Page) => page.locator('.q-stack > .q-entry').last()
-const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
 async function openQuote(app: AppPage, quoteId: string): Promise<void> {
   const asked = app.calls('/api/marking/queryQuoProdList').length
@@ -273,7 +258,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await expect.poll(() => lines.count(), WAIT).toBe(3)
     await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-picks.png` })
     // a long press removes every entry of that product
-    await lines.nth(1).locator('.q-line__main').click({ delay: 900 })
+    await longPress(page, lines.nth(1).locator('.q-line__main'), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => lines.count(), WAIT).toBe(1)
 
@@ -325,7 +310,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await expect
       .poll(() => app.calls('/api/marking/queryQuoProdList').some((r) => r.query.quote_id === second), WAIT)
       .toBe(true)
-    await page.waitForTimeout(500)
+    await nextFrame(page)
     expect(app.calls('/api/marking/addQuoteProd')).toHaveLength(1)
     expect(await page.getByTestId('scanner').count()).toBe(0)
     await app.context.close()
@@ -433,7 +418,10 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     const adds = (app: AppPage) => app.calls('/api/marking/addQuoteProd').map((r) => r.body)
 
     async function scanInto(camera: keyof typeof cameras, quote: Quote): Promise<AppPage> {
-      const app = await signedIn(lang, cameras[camera])
+      const app = await open(lang, cameras[camera])
+      await countFramesRead(app.context)
+      await app.page.reload()
+      await signIn(app.page, lang)
       await openQuote(app, quote.bill_id)
       await top(app.page).getByRole('button', { name: T.scanTag, exact: true }).click()
       return app
@@ -462,7 +450,12 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
         await expect.poll(() => app.calls('/api/marking/queryQuoProdList').length, WAIT).toBe(reloads + 1)
         // open again, and not taking the code it still sees for a new one
         await app.page.getByTestId('scanner').waitFor(WAIT)
-        await app.page.waitForTimeout(800)
+        // two frames drawn since: the reader has looked at the first of them to its end
+        const read = await framesRead(app.page)
+        await app.page.waitForFunction(
+          (n) => (window as unknown as { __framesRead: number }).__framesRead >= n + 2,
+          read,
+        )
         expect(adds(app)).toHaveLength(1)
         await cancelScanner(app.page)
         await app.context.close()

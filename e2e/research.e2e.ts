@@ -4,6 +4,7 @@ import type { AppPage, Lang } from './support/browser'
 import { toastText, useSignedInApp } from './support/apps'
 import { photoFiles } from './support/photos'
 import { DEMO } from '../server/src/seed/core'
+import { longPress } from './support/gestures'
 
 // The research list and a task's screen, against a freshly seeded sandbox.
 const { signedIn, rows } = useSignedInApp()
@@ -49,13 +50,6 @@ async function taskScreen(app: AppPage, id: string): Promise<void> {
   await go(app.page, '#/pages/apps/investigateDetails?rd_research_id=' + id)
   await app.page.getByTestId('card-state').waitFor()
   await expect.poll(() => app.calls('/kestrum/busi/rd/queryRdProds').length).toBeGreaterThan(0)
-}
-
-async function longPress(page: Page, cell: ReturnType<typeof photoCells>): Promise<void> {
-  await cell.hover()
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
 }
 
 describe.each(['zh', 'en'] as const)('the research list in %s', (lang) => {
@@ -157,8 +151,8 @@ describe('a research task', () => {
     const task = tasks().find((t) => t.busi_status === 'open' && t.n >= 2)!
     await taskScreen(app, task.rd_research_id)
     await expect.poll(() => photoCells(app.page).count()).toBe(task.n)
-    await longPress(app.page, photoCells(app.page).first())
     const dialog = app.page.locator('.van-dialog')
+    await longPress(app.page, photoCells(app.page).first(), dialog)
     await dialog.getByText('删除此产品？').waitFor()
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe('警告')
     await dialog.getByRole('button', { name: '确定' }).click()

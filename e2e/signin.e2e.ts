@@ -7,6 +7,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/signin'
 import { loadConfig } from '../server/src/config'
 import { DEMO } from '../server/src/seed/core'
 import { mintTicket } from '../server/src/tools/mintTicket'
+import { nextFrame } from './support/apps'
 
 // "Demo1234" as DesCipher encodes it with the .env key and IV (OpenSSL-checked in des.test.ts)
 const DEMO_PASSWORD_ENCODED = 'QLE:ff30361644ee4ce023901a2160112833'
@@ -69,12 +70,13 @@ describe.each(['zh', 'en'] as const)('sign-in (%s)', (lang) => {
   const agreement = (page: Page) => page.getByRole('checkbox', { name: t.agree })
 
   test('the app opens on the sign-in screen and asks for the latest version', async () => {
-    const { page, calls } = await open(lang)
+    const { page, calls, answered } = await open(lang)
     await page.getByRole('heading', { name: t.heading }).waitFor()
     expect(page.url()).toMatch(/#\/pages\/login$/)
-    await expect.poll(() => calls('/base/appVersion/last/android').length).toBe(1)
-    // the sandbox's latest build is the installed one (8): no prompt
-    await page.waitForTimeout(500)
+    await expect.poll(() => answered('/base/appVersion/last/android')).toBe(1)
+    expect(calls('/base/appVersion/last/android')).toHaveLength(1)
+    // the sandbox's latest build is the installed one (8): no prompt once its reply is in
+    await nextFrame(page)
     expect(await page.getByTestId('update-prompt').count()).toBe(0)
   })
 

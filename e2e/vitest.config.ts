@@ -8,10 +8,12 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['support/globalSetup.ts'],
     testTimeout: 60_000,
+    // a state polled for comes over a real server and a real browser: a second is short on a loaded machine
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // a browser test that fails once on a loaded CI machine is run again; a real fault fails twice
-    retry: process.env.CI ? 1 : 0,
+    // never retried, in CI neither: a test that fails now and then is mended, not run again until it passes
+    retry: 0,
   },
 })

@@ -46,6 +46,8 @@ export interface AppPage {
   requests: RecordedRequest[]
   /** requests to one path */
   calls(path: string): RecordedRequest[]
+  /** how many requests to one path have had their reply read in full (or failed) */
+  answered(path: string): number
 }
 
 function record(req: Request, origin: string): RecordedRequest | null {
@@ -88,10 +90,28 @@ export async function openApp(
   const page = await context.newPage()
   const origin = new URL(baseUrl).origin
   const requests: RecordedRequest[] = []
+  const recorded = new Map<Request, RecordedRequest>()
+  const done = new Set<RecordedRequest>()
   page.on('request', (r) => {
     const rec = record(r, origin)
-    if (rec && !/\.(js|css|png|jpe?g|svg|wasm|woff2?|ico)$/.test(rec.path)) requests.push(rec)
+    if (rec && !/\.(js|css|png|jpe?g|svg|wasm|woff2?|ico)$/.test(rec.path)) {
+      requests.push(rec)
+      recorded.set(r, rec)
+    }
   })
+  const settle = (r: Request) => {
+    const rec = recorded.get(r)
+    if (rec) done.add(rec)
+  }
+  page.on('requestfinished', settle)
+  page.on('requestfailed', settle)
   await page.goto(baseUrl + '/' + (hash ? '#' + hash.replace(/^#/, '') : ''))
-  return { context, page, requests, calls: (path) => requests.filter((r) => r.path === path) }
+  const calls = (path: string) => requests.filter((r) => r.path === path)
+  return {
+    context,
+    page,
+    requests,
+    calls,
+    answered: (path) => calls(path).filter((r) => done.has(r)).length,
+  }
 }

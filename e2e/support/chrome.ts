@@ -1,5 +1,6 @@
 // Which Chromium the browser tests and benchmarks drive, and the fonts it gets. A system browser is
-// preferred; without one, Linux x64 uses the Chromium shipped inside the @sparticuz/chromium package.
+// preferred; without one, or with E2E_CHROMIUM=npm, Linux x64 uses the Chromium shipped inside the
+// @sparticuz/chromium package.
 import { execFile } from 'node:child_process'
 import {
   accessSync,
@@ -145,11 +146,25 @@ export async function packagedChromium(): Promise<string> {
   return binary
 }
 
+/**
+ * Whether `E2E_CHROMIUM` asks for the npm package's Chromium whatever the machine has installed (`npm`),
+ * so that CI checks what a fresh machine gets; unset or empty leaves the choice to the lookup.
+ */
+export function wantsPackagedChromium(env: Env = process.env): boolean {
+  const choice = env.E2E_CHROMIUM ?? ''
+  if (choice === '') return false
+  if (choice === 'npm') return true
+  throw new Error(`E2E_CHROMIUM is ${choice}: only "npm" (the npm package's Chromium) or nothing`)
+}
+
 let found: Promise<string> | undefined
 
-/** The browser to drive: the system's if there is one, else the packaged Chromium. */
-export function browserPath(): Promise<string> {
-  found ??= (async () => systemBrowser() ?? (await packagedChromium()))()
+/** The browser to drive: the packaged Chromium if asked for, else the system's if there is one, else that. */
+export function browserPath(env: Env = process.env): Promise<string> {
+  const find = async () =>
+    (wantsPackagedChromium(env) ? undefined : systemBrowser(env)) ?? (await packagedChromium())
+  if (env !== process.env) return find()
+  found ??= find()
   return found
 }
 

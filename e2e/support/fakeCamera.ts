@@ -1,9 +1,10 @@
 // Pictures for Chromium's fake camera: a code drawn on white, written as a YUV4MPEG2 (C420) file that
 // `--use-file-for-fake-video-capture` plays in a loop.
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { afterAll } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import bwipjs from 'bwip-js/node'
 import QRCode from 'qrcode'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
@@ -80,22 +81,60 @@ export async function writeY4m(png: Buffer, file: string, frames = 5): Promise<v
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]))
 }
 
-/** One Chromium per picture, each with a fake camera that keeps showing that picture. */
-export async function launchCameras<K extends string>(
-  pictures: Record<K, Buffer>,
-): Promise<Record<K, Browser>> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillamo-camera-'))
-  const entries = await Promise.all(
-    (Object.entries(pictures) as [K, Buffer][]).map(async ([name, png]) => {
-      const file = join(dir, name + '.y4m')
-      await writeY4m(png, file)
-      const browser = await launchBrowser([
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${file}`,
-      ])
-      return [name, browser] as const
-    }),
-  )
-  return Object.fromEntries(entries) as Record<K, Browser>
+/**
+ * For a test file: a function that starts one Chromium per picture, each with a fake camera that keeps
+ * showing that picture (call it in the file's beforeAll, once the pictures are known); the browsers and
+ * their pictures' folder go after the file's tests.
+ */
+export function useCameras() {
+  const started: { browsers: Browser[]; dir: string }[] = []
+  afterAll(async () => {
+    for (const { browsers, dir } of started.splice(0)) {
+      await Promise.all(browsers.map((b) => b.close()))
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+  return async function launchCameras<K extends string>(
+    pictures: Record<K, Buffer>,
+  ): Promise<Record<K, Browser>> {
+    const launched = { browsers: [] as Browser[], dir: mkdtempSync(join(tmpdir(), 'quillamo-camera-')) }
+    started.push(launched)
+    const entries = await Promise.all(
+      (Object.entries(pictures) as [K, Buffer][]).map(async ([name, png]) => {
+        const file = join(launched.dir, name + '.y4m')
+        await writeY4m(png, file)
+        const browser = await launchBrowser([
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${file}`,
+        ])
+        launched.browsers.push(browser)
+        return [name, browser] as const
+      }),
+    )
+    return Object.fromEntries(entries) as Record<K, Browser>
+  }
 }
+
+/**
+ * From the next page load on, counts the camera frames the page's code draws onto a canvas to read them
+ * (the scanner's code reader draws each frame it looks at): a test that shows a code is not taken waits
+ * for frames read, not for a time.
+ */
+export async function countFramesRead(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = window as unknown as { __framesRead: number }
+    seen.__framesRead = 0
+    for (const proto of [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype]) {
+      const draw = proto.drawImage as (this: unknown, ...args: unknown[]) => void
+      proto.drawImage = function (this: unknown, ...args: unknown[]) {
+        if (args[0] instanceof HTMLVideoElement) seen.__framesRead++
+        return draw.apply(this, args)
+      } as typeof proto.drawImage
+    }
+  })
+}
+
+/** How many camera frames the page has read so far (see countFramesRead). */
+export const framesRead = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __framesRead?: number }).__framesRead ?? 0)

@@ -29,7 +29,15 @@ export async function startServer(
     process.execPath,
     [resolve(repoRoot, 'node_modules/tsx/dist/cli.mjs'), resolve(repoRoot, 'server/src/main.ts')],
     {
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0', ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        LOG: '0',
+        // a file signs in once per test or more, faster on a fast machine than the 30 a minute a person gets
+        SANDBOX_LIMITED_PER_MINUTE: '1000',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   )
@@ -55,10 +63,10 @@ export async function startServer(
     port,
     dataDir,
     async stop(opts = {}) {
-      // the port is free again only once the process has gone
-      const gone = new Promise((r) => child.once('exit', r))
+      // the port is free again, and the folder may go, once the server has closed its database in it
+      const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
       child.kill('SIGTERM')
-      await (opts.keepData ? gone : new Promise((r) => setTimeout(r, 100)))
+      await exited
       if (!opts.keepData) rmSync(dataDir, { recursive: true, force: true })
     },
   }

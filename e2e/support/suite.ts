@@ -5,13 +5,17 @@ import { startServer, type SandboxServer } from './server'
 
 /**
  * One freshly seeded sandbox and one Chromium for the file, started together before its tests and
- * stopped after them (closing the browser closes every context opened in it).
+ * stopped after them (closing the browser closes every context opened in it); `env` adds to the sandbox's
+ * settings.
  */
-export function useSandbox(ready: (server: SandboxServer, browser: Browser) => void): void {
+export function useSandbox(
+  ready: (server: SandboxServer, browser: Browser) => void,
+  env: Record<string, string> = {},
+): void {
   let server: SandboxServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+    ;[server, browser] = await Promise.all([startServer(env), launchBrowser()])
     ready(server, browser)
   })
   afterAll(async () => {

@@ -51,21 +51,21 @@ const STYLE = `
   main{padding:12px 14px 104px}
   .card{background:#fff;border-radius:8px;padding:12px 14px;margin-bottom:12px}
   h1{font-size:18px;margin:0 0 6px;word-break:break-word}
-  .state{display:inline-block;font-size:13px;padding:1px 8px;border-radius:10px;color:#fff;background:#ff976a}
-  .state.agreed{background:#07c160} .state.rejected{background:#ee0a24}
+  .state{display:inline-block;font-size:13px;padding:1px 8px;border-radius:10px;color:#fff;background:#b84a00}
+  .state.agreed{background:#077a47} .state.rejected{background:#d9001b}
   .brief{margin:10px 0 0;color:#646566;white-space:pre-wrap;word-break:break-word}
   dl{margin:0}
   dl div{display:flex;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #ebedf0}
   dl div:last-child{border-bottom:0}
-  dt{color:#969799;flex:none} dd{margin:0;text-align:right;word-break:break-word}
+  dt{color:#646566;flex:none} dd{margin:0;text-align:right;word-break:break-word}
   .bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:12px;padding:12px 14px calc(12px + env(safe-area-inset-bottom));
     background:#fff;box-shadow:0 -1px 4px rgba(0,0,0,.06)}
-  .bar button{flex:1;height:44px;border-radius:22px;font-size:16px;border:1px solid #ee0a24;background:#fff;color:#ee0a24}
-  .bar button.agree{border-color:#2e77ff;background:#2e77ff;color:#fff}
+  .bar button{flex:1;height:44px;border-radius:22px;font-size:16px;border:1px solid #d9001b;background:#fff;color:#d9001b}
+  .bar button.agree{border-color:#1763dc;background:#1763dc;color:#fff}
   .bar button:disabled{opacity:.6}
-  .note{color:#969799;font-size:13px;text-align:center;margin:8px 0 0}
-  .error{color:#ee0a24;font-size:14px;text-align:center;min-height:1em;margin:0}
-  .missing{padding:64px 16px;text-align:center;color:#969799}`
+  .note{color:#646566;font-size:13px;text-align:center;margin:8px 0 0}
+  .error{color:#d9001b;font-size:14px;text-align:center;min-height:1em;margin:0}
+  .missing{padding:64px 16px;text-align:center;color:#646566}`
 
 const SCRIPT_PATH = '/static/approve-detail.js'
 

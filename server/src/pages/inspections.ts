@@ -72,24 +72,24 @@ const STYLE = `
   dl { margin: 0; background: #fff; border-radius: 8px; padding: 2px 12px; }
   dl div { display: flex; justify-content: space-between; gap: 12px; padding: 8px 0; border-bottom: 1px solid #eee; }
   dl div:last-child { border-bottom: 0; }
-  dt { color: #888; flex: none; } dd { margin: 0; text-align: right; overflow-wrap: anywhere; }
+  dt { color: #646566; flex: none; } dd { margin: 0; text-align: right; overflow-wrap: anywhere; }
   table { width: 100%; border-collapse: collapse; background: #fff; border-radius: 8px; overflow: hidden;
     margin-top: 12px; font-size: 13px; }
   th, td { padding: 7px 6px; border-bottom: 1px solid #eee; text-align: left; vertical-align: top; }
-  th { color: #888; font-weight: normal; }
+  th { color: #646566; font-weight: normal; }
   td.num, th.num { text-align: right; white-space: nowrap; }
   tfoot td { font-weight: 600; border-bottom: 0; }
   .product { display: flex; gap: 12px; align-items: center; background: #fff; border-radius: 8px; padding: 10px;
     margin-bottom: 10px; }
   .product img { width: 70px; height: 70px; object-fit: cover; border-radius: 4px; background: #eee; }
   .result { font-weight: 600; }
-  .result.pass { color: #07a05a; } .result.fail { color: #ee0a24; } .result.undone { color: #888; }
+  .result.pass { color: #077a47; } .result.fail { color: #d9001b; } .result.undone { color: #646566; }
   .note { background: #fff; border-radius: 8px; padding: 10px 12px; }
   .remark { margin: 0 0 8px; white-space: pre-wrap; overflow-wrap: anywhere; }
-  .none { color: #999; margin: 0; }
+  .none { color: #646566; margin: 0; }
   .photos { display: grid; grid-template-columns: repeat(4, 1fr); gap: 6px; }
   .photos img { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 4px; background: #eee; }
-  .missing { padding: 64px 16px; text-align: center; color: #888; }`
+  .missing { padding: 64px 16px; text-align: center; color: #646566; }`
 
 function shell(lang: Lang, title: string, body: string): string {
   return `<!doctype html>

@@ -3,11 +3,12 @@ import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { seedId } from '../seed/products.js'
 import { addLines, findBill } from '../db/bills.js'
+import { LINA } from '../seed/ids.js'
 
 // The page an invited supplier opens from the shared link: public, shown only for an inquiry and the company
 // it belongs to, every text escaped.
 let s: TestServer
-const COLLEAGUE = '64a1f0c2b3d4e5f6a7b8c9e1'
+const COLLEAGUE = LINA
 const MARKUP = '<img src=x onerror=alert(1)> Hand & "Towel"'
 let marked: string
 

@@ -6,14 +6,12 @@ import { DEMO } from '../seed/core.js'
 import { DECIDED_BY_DEMO, PENDING_FOR_DEMO, SEED_APPROVAL, relaMainOf } from '../seed/approvals.js'
 import { SEED_MESSAGE } from '../seed/messages.js'
 import { seedId } from '../seed/products.js'
+import { LINA, MEI } from '../seed/ids.js'
 
 let s: TestServer
 beforeAll(async () => {
   s = await testServer()
 })
-
-const LINA = '64a1f0c2b3d4e5f6a7b8c9e1'
-const MEI = '64a1f0c2b3d4e5f6a7b8c9e3'
 
 interface Entry {
   approve_id: string

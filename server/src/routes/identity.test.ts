@@ -4,6 +4,7 @@ import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { signTicket } from '../sso.js'
 import { mintTicket, ssoLink } from '../tools/mintTicket.js'
+import { LINA } from '../seed/ids.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -139,7 +140,7 @@ describe('GET /api/permissions/user-permissions', () => {
   it("lists the user's own permissions, and a colleague's", async () => {
     const own = await perms(DEMO.userId)
     expect(own.json()).toEqual(['.quotation', 'catalog', '.contacts'])
-    const colleague = await perms(DEMO.userId, s.cookie('64a1f0c2b3d4e5f6a7b8c9e1'))
+    const colleague = await perms(DEMO.userId, s.cookie(LINA))
     expect(colleague.json()).toEqual(['.quotation', 'catalog', '.contacts'])
   })
 

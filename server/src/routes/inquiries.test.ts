@@ -4,13 +4,14 @@ import { DEMO } from '../seed/core.js'
 import { seedId } from '../seed/products.js'
 import { RESEARCH_PRODUCTS } from '../seed/inquiries.js'
 import { REFUSED } from '../db/inquiries.js'
+import { LINA } from '../seed/ids.js'
 
 // Inquiries to suppliers, inquiries received from customers and the new products: what each call answers,
 // which state changes it makes and refuses, who may make them, and that nothing crosses companies.
 let s: TestServer
 
 type Row = Record<string, unknown>
-const COLLEAGUE = '64a1f0c2b3d4e5f6a7b8c9e1'
+const COLLEAGUE = LINA
 
 const one = <T>(sql: string, ...args: unknown[]) => s.app.db.prepare(sql).get(...args) as T
 const all = <T>(sql: string, ...args: unknown[]) => s.app.db.prepare(sql).all(...args) as T[]

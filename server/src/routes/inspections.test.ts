@@ -4,6 +4,7 @@ import { DEMO } from '../seed/core.js'
 import { PLAN_CASES as INSPECTION_PLANS } from '../db/inspections.js'
 import { PLAN_CASES as INSIGHT_PLANS } from '../db/insight.js'
 import { PLAN_CASES as PURCHASE_PLANS } from '../db/purchases.js'
+import { JUN } from '../seed/ids.js'
 
 let s: TestServer
 
@@ -150,7 +151,7 @@ describe('the inspection result', () => {
 
   it('records the signed-in user as the inspector, whatever the request names', async () => {
     const [q] = await search()
-    const colleague = '64a1f0c2b3d4e5f6a7b8c9e2'
+    const colleague = JUN
     expect((await saveResult(q.qc_id, 'fail', { inspector: 'Mallory' }, colleague)).json().errcode).toBe(0)
     expect((await find(q.qc_id, 'fail'))?.inspector).toBe('陈俊')
   })

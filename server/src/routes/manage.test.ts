@@ -3,14 +3,13 @@ import { testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { WITH_CARD, WITHOUT_CARD } from '../seed/staff.js'
 import { CARD_NOT_OURS, NO_SUCH_COLLEAGUE, NOT_YOUR_COMPANY, ONLY_OWN_RECORD } from './manage.js'
+import { JING, LINA } from '../seed/ids.js'
 
 let s: TestServer
 
 beforeAll(async () => {
   s = await testServer()
 })
-
-const LINA = '64a1f0c2b3d4e5f6a7b8c9e1'
 
 async function get(path: string, query: Record<string, string>, userId = DEMO.userId) {
   const res = await s.app.inject({
@@ -109,7 +108,7 @@ describe('staff record', () => {
 
 describe('staff upsert', () => {
   it('changes the fields it is sent and leaves the others; the work address is what colleagues see', async () => {
-    const me = '64a1f0c2b3d4e5f6a7b8c9e9'
+    const me = JING
     const res = await upsert(
       {
         user_id: me,

@@ -5,13 +5,12 @@ import { PLAN_CASES } from '../db/messages.js'
 import { DEMO } from '../seed/core.js'
 import { SEED_MESSAGE } from '../seed/messages.js'
 import { REFUSED } from './messages.js'
+import { LINA } from '../seed/ids.js'
 
 let s: TestServer
 beforeAll(async () => {
   s = await testServer()
 })
-
-const LINA = '64a1f0c2b3d4e5f6a7b8c9e1'
 
 async function get(url: string, userId?: string) {
   const r = await s.app.inject({ method: 'GET', url, headers: { cookie: s.cookie(userId) } })

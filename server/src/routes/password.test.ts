@@ -10,6 +10,7 @@ import { buildApp } from '../app.js'
 import { createSession, SESSION_COOKIE, userForToken } from '../auth.js'
 import { OLD_PASSWORD_WRONG, outboxDir, replacePassword, RESET_PAGE } from './password.js'
 import { NEW_PASSWORD_REFUSED } from '../passwordRule.js'
+import { JUN, LINA, MEI } from '../seed/ids.js'
 
 // New passwords the rule refuses, with the reason, and the edge cases it takes.
 const REFUSED = [
@@ -94,7 +95,7 @@ describe('asking for a reset mail', () => {
 describe('the reset link', () => {
   it('sets a new password once, ends every session of the account, and is used up', async () => {
     const t = await testServer()
-    const session = createSession(t.app.db, '64a1f0c2b3d4e5f6a7b8c9e2')
+    const session = createSession(t.app.db, JUN)
     await applyReset('jun.chen@quillamo.example', t)
     const link = newestLink(t)
     const page = await t.app.inject({ method: 'GET', url: link.pathname + link.search })
@@ -183,12 +184,12 @@ describe('changing the password', () => {
 
   it("stores the new password and ends the user's other sessions, keeping the caller's", async () => {
     const t = await testServer()
-    const mine = t.cookie('64a1f0c2b3d4e5f6a7b8c9e3')
-    const other = t.cookie('64a1f0c2b3d4e5f6a7b8c9e3').split('=')[1]
-    const colleague = t.cookie('64a1f0c2b3d4e5f6a7b8c9e1').split('=')[1]
+    const mine = t.cookie(MEI)
+    const other = t.cookie(MEI).split('=')[1]
+    const colleague = t.cookie(LINA).split('=')[1]
     const res = await change(encode('Demo1234', t), encode('Next2025', t), mine, t)
     expect(res.json()).toEqual({ errcode: 0 })
-    expect(userForToken(t.app.db, mine.split('=')[1])?.id).toBe('64a1f0c2b3d4e5f6a7b8c9e3')
+    expect(userForToken(t.app.db, mine.split('=')[1])?.id).toBe(MEI)
     expect(userForToken(t.app.db, other)).toBeNull()
     expect(userForToken(t.app.db, colleague)).not.toBeNull()
     expect(await signinCode('mei.zhao@quillamo.example', 'Demo1234', t)).toBe(1001)

@@ -9,6 +9,7 @@ import { recordUpload } from '../db/uploads.js'
 import { DEMO } from '../seed/core.js'
 import { FINISHED_TASKS, OPEN_TASKS, SEED_RESEARCH } from '../seed/research.js'
 import { seedId } from '../seed/products.js'
+import { LINA } from '../seed/ids.js'
 
 let s: TestServer
 let photo: string
@@ -21,8 +22,6 @@ beforeAll(async () => {
   recordUpload(s.app.db, key, DEMO.comId, null)
   photo = 'http://localhost/files/' + key
 })
-
-const LINA = '64a1f0c2b3d4e5f6a7b8c9e1'
 
 async function get(path: string, fields: Record<string, string | number>, userId?: string) {
   const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))

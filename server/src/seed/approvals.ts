@@ -3,11 +3,7 @@
 import type { Db } from '../db/index.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
-
-const LINA = '64a1f0c2b3d4e5f6a7b8c9e1'
-const JUN = '64a1f0c2b3d4e5f6a7b8c9e2'
-const MEI = '64a1f0c2b3d4e5f6a7b8c9e3'
-const TOM = '64a1f0c2b3d4e5f6a7b8c9e4'
+import { JUN, LINA, MEI, TOM } from './ids.js'
 
 type Detail = [string, string, string]
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import { hashPassword } from '../auth.js'
+import { JUN, LINA, MEI, TOM } from './ids.js'
 
 /** Fixed ids so that links, tests and tickets stay stable across fresh databases. */
 export const DEMO = {
@@ -15,10 +16,10 @@ export const DEMO = {
 
 const STAFF: [string, string, string, string, string][] = [
   // id, mail, Chinese name, English name, position
-  ['64a1f0c2b3d4e5f6a7b8c9e1', 'lina.wang@quillamo.example', '王丽娜', 'Lina Wang', '外贸经理'],
-  ['64a1f0c2b3d4e5f6a7b8c9e2', 'jun.chen@quillamo.example', '陈俊', 'Jun Chen', '跟单员'],
-  ['64a1f0c2b3d4e5f6a7b8c9e3', 'mei.zhao@quillamo.example', '赵梅', 'Mei Zhao', '采购主管'],
-  ['64a1f0c2b3d4e5f6a7b8c9e4', 'tom.becker@quillamo.example', '贝克尔', 'Tom Becker', 'Sales Representative'],
+  [LINA, 'lina.wang@quillamo.example', '王丽娜', 'Lina Wang', '外贸经理'],
+  [JUN, 'jun.chen@quillamo.example', '陈俊', 'Jun Chen', '跟单员'],
+  [MEI, 'mei.zhao@quillamo.example', '赵梅', 'Mei Zhao', '采购主管'],
+  [TOM, 'tom.becker@quillamo.example', '贝克尔', 'Tom Becker', 'Sales Representative'],
 ]
 
 export async function seedCore(db: Db, config: ServerConfig): Promise<void> {

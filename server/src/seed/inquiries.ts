@@ -8,8 +8,9 @@ import { draftInquiry } from '../db/inquiries.js'
 import { centsOf } from '../money.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
+import { LINA, MEI } from './ids.js'
 
-const COLLEAGUES = ['64a1f0c2b3d4e5f6a7b8c9e1', '64a1f0c2b3d4e5f6a7b8c9e3']
+const COLLEAGUES = [LINA, MEI]
 
 /** Positions (in the demo catalog's seeding order) of the products still under research. */
 export const RESEARCH_PRODUCTS = { first: 182, last: 199, unpriced: 190 }

@@ -5,15 +5,16 @@ import type { ServerConfig } from '../config.js'
 import { addDays, instantOn, platformToday } from '../days.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
+import { JUN, LINA, MEI, TOM } from './ids.js'
 
 /** Activity per member of staff: the busiest first; Mei Zhao (purchasing) has none. */
 export const MARKETING_STAFF = [
   { id: DEMO.userId, weight: 4, inquiriesThisMonth: 13 },
-  { id: '64a1f0c2b3d4e5f6a7b8c9e1', weight: 3, inquiriesThisMonth: 5 }, // 王丽娜
-  { id: '64a1f0c2b3d4e5f6a7b8c9e2', weight: 1, inquiriesThisMonth: 2 }, // 陈俊
-  { id: '64a1f0c2b3d4e5f6a7b8c9e4', weight: 2, inquiriesThisMonth: 3 }, // Tom Becker
+  { id: LINA, weight: 3, inquiriesThisMonth: 5 }, // 王丽娜
+  { id: JUN, weight: 1, inquiriesThisMonth: 2 }, // 陈俊
+  { id: TOM, weight: 2, inquiriesThisMonth: 3 }, // Tom Becker
 ]
-export const IDLE_STAFF_ID = '64a1f0c2b3d4e5f6a7b8c9e3' // 赵梅
+export const IDLE_STAFF_ID = MEI // 赵梅
 
 const KINDS = ['market', 'quote', 'customer'] as const
 const DAYS_BACK = 60

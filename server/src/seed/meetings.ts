@@ -7,8 +7,9 @@ import { centsOf } from '../money.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
 import { platformToday } from '../days.js'
+import { LINA } from './ids.js'
 
-const COLLEAGUE = '64a1f0c2b3d4e5f6a7b8c9e1'
+const COLLEAGUE = LINA
 
 interface SeedMeeting {
   by: 'demo' | 'colleague'

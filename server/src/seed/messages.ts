@@ -14,8 +14,7 @@ import { seedId } from './products.js'
 import { SEED_RESEARCH } from './research.js'
 import { relaMainOf } from './approvals.js'
 import { businessTime, chinaTime } from '../timeText.js'
-
-const LINA = '64a1f0c2b3d4e5f6a7b8c9e1'
+import { LINA } from './ids.js'
 
 interface SeedMessage {
   key: string

@@ -9,8 +9,9 @@ import { insertBill } from '../db/bills.js'
 import { saveLineExtras, saveTerms, type OrderTerms } from '../db/orders.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
+import { JUN, LINA, TOM } from './ids.js'
 
-const COLLEAGUES = ['64a1f0c2b3d4e5f6a7b8c9e1', '64a1f0c2b3d4e5f6a7b8c9e2', '64a1f0c2b3d4e5f6a7b8c9e4']
+const COLLEAGUES = [LINA, JUN, TOM]
 
 interface Product {
   id: string

@@ -7,6 +7,7 @@ import { centsOf } from '../money.js'
 import { DEMO } from './core.js'
 import { seedId } from './products.js'
 import { platformToday } from '../days.js'
+import { JUN, LINA, TOM } from './ids.js'
 
 interface SeedQuote {
   /** whose quotation: the demo user or a colleague (by index into the staff list) */
@@ -17,7 +18,7 @@ interface SeedQuote {
   lines: number
 }
 
-const COLLEAGUES = ['64a1f0c2b3d4e5f6a7b8c9e1', '64a1f0c2b3d4e5f6a7b8c9e2', '64a1f0c2b3d4e5f6a7b8c9e4']
+const COLLEAGUES = [LINA, JUN, TOM]
 
 // Newest last: the list shows them the other way round.
 const QUOTES: SeedQuote[] = [

@@ -8,9 +8,7 @@ import type { ServerConfig } from '../config.js'
 import { uploadFile } from '../uploads.js'
 import { DEMO } from './core.js'
 import { productPicture, seedId } from './products.js'
-
-const LINA = '64a1f0c2b3d4e5f6a7b8c9e1'
-const MEI = '64a1f0c2b3d4e5f6a7b8c9e3'
+import { LINA, MEI } from './ids.js'
 
 const PLANS: [string, string, string][] = [
   // number, name, category

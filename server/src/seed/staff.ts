@@ -8,52 +8,21 @@ import { hashPassword } from '../auth.js'
 import { uploadFile } from '../uploads.js'
 import { renderCard } from './cardImage.js'
 import { DEMO } from './core.js'
+import { EMMA, HAO, JING, JUN, LINA, MEI, QIANG, WEI, XIAOYAN } from './ids.js'
 
 // id, mail, name, English name, position, mobile
 const MORE_STAFF: [string, string, string, string, string, string][] = [
-  ['64a1f0c2b3d4e5f6a7b8c9e5', 'hao.sun@quillamo.example', '孙浩', 'Hao Sun', '单证员', '+86 139 5741 2201'],
-  [
-    '64a1f0c2b3d4e5f6a7b8c9e6',
-    'xiaoyan.ouyang@quillamo.example',
-    '欧阳晓燕',
-    'Xiaoyan Ouyang',
-    '财务主管',
-    '',
-  ],
-  [
-    '64a1f0c2b3d4e5f6a7b8c9e7',
-    'emma.schulz@quillamo.example',
-    'Emma Schulz',
-    'Emma Schulz',
-    'Export Assistant',
-    '',
-  ],
-  [
-    '64a1f0c2b3d4e5f6a7b8c9e8',
-    'qiang.zeng@quillamo.example',
-    '曾强',
-    'Qiang Zeng',
-    '质检员',
-    '+86 137 5741 8823',
-  ],
-  ['64a1f0c2b3d4e5f6a7b8c9e9', 'jing.he@quillamo.example', '何静', 'Jing He', '产品设计师', ''],
-  [
-    '64a1f0c2b3d4e5f6a7b8c9ea',
-    'wei.huang@quillamo.example',
-    '黄伟',
-    'Wei Huang',
-    '物流专员',
-    '+86 136 5741 0917',
-  ],
+  [HAO, 'hao.sun@quillamo.example', '孙浩', 'Hao Sun', '单证员', '+86 139 5741 2201'],
+  [XIAOYAN, 'xiaoyan.ouyang@quillamo.example', '欧阳晓燕', 'Xiaoyan Ouyang', '财务主管', ''],
+  [EMMA, 'emma.schulz@quillamo.example', 'Emma Schulz', 'Emma Schulz', 'Export Assistant', ''],
+  [QIANG, 'qiang.zeng@quillamo.example', '曾强', 'Qiang Zeng', '质检员', '+86 137 5741 8823'],
+  [JING, 'jing.he@quillamo.example', '何静', 'Jing He', '产品设计师', ''],
+  [WEI, 'wei.huang@quillamo.example', '黄伟', 'Wei Huang', '物流专员', '+86 136 5741 0917'],
 ]
 
 /** Staff whose real business card has been photographed; the others have none. */
-export const WITH_CARD = [DEMO.userId, '64a1f0c2b3d4e5f6a7b8c9e1', '64a1f0c2b3d4e5f6a7b8c9e5']
-export const WITHOUT_CARD = [
-  '64a1f0c2b3d4e5f6a7b8c9e2',
-  '64a1f0c2b3d4e5f6a7b8c9e3',
-  '64a1f0c2b3d4e5f6a7b8c9e7',
-]
+export const WITH_CARD = [DEMO.userId, LINA, HAO]
+export const WITHOUT_CARD = [JUN, MEI, EMMA]
 
 // drawn once per process: the tests seed many databases
 const cardCache = new Map<string, Buffer>()

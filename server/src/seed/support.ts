@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import { CJK_FONT_FILE } from '../render/fonts.js'
 import { DEMO } from './core.js'
+import { JUN, LINA, MEI } from './ids.js'
 
 /** Stores a setting; company-wide settings use the company itself as instance. */
 export function setConfigure(db: Db, comId: string, field: string, value: unknown, instance = comId): void {
@@ -37,9 +38,9 @@ export const DEMO_APPS: SeedApp[] = [
 
 const ORG_UNITS: [string, string[]][] = [
   [DEMO.userId, ['外贸事业部', '销售一部']],
-  ['64a1f0c2b3d4e5f6a7b8c9e1', ['外贸事业部', '销售一部']],
-  ['64a1f0c2b3d4e5f6a7b8c9e2', ['外贸事业部', '跟单组']],
-  ['64a1f0c2b3d4e5f6a7b8c9e3', ['采购部']],
+  [LINA, ['外贸事业部', '销售一部']],
+  [JUN, ['外贸事业部', '跟单组']],
+  [MEI, ['采购部']],
   [DEMO.otherUserId, ['销售部']],
 ]
 
