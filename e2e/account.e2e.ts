@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppPage, Lang } from './support/browser'
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/signin'
@@ -9,6 +8,7 @@ import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
 import * as ids from '../server/src/seed/ids'
 import { nextFrame, top, useSignedInApp, WAIT } from './support/apps'
+import { outFolder } from './support/out'
 
 const TEXT = {
   zh: {
@@ -101,7 +101,7 @@ const { sandbox, open } = useSignedInApp()
 let cardFile: string
 
 beforeAll(async () => {
-  cardFile = join(mkdtempSync(join(tmpdir(), 'quillamo-staff-card-')), 'card.png')
+  cardFile = join(outFolder('staff-card-'), 'card.png')
   writeFileSync(
     cardFile,
     renderCard({ user_name: 'New Card', com_name: '宁波远帆进出口有限公司' }, '#0a7d4f'),

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import type { AppPage, Lang } from './support/browser'
 import { useSignedInApp, webViewFrame } from './support/apps'
 import { DEMO } from '../server/src/seed/core'
+import { screenshot } from './support/out'
 
 // The approvals list and the approval page it opens, against a freshly seeded sandbox.
 const { sandbox, signedIn, rows } = useSignedInApp()
@@ -71,7 +72,7 @@ describe.each(['zh', 'en'] as const)('the approvals list in %s', (lang) => {
     const first = requests("approve_status = 'unapproved'")[0]
     expect(await items(app.page).first().innerText()).toContain(first.approve_name)
     expect(await items(app.page).first().getByTestId('card-state').innerText()).toBe(T.unapproved)
-    await app.page.screenshot({ path: `/tmp/e2e-approvals-${lang}.png` })
+    await screenshot(app.page, `e2e-approvals-${lang}`)
   })
 
   test('the type filter sends exactly its type keys, and "全部" sends an empty list', async () => {
@@ -136,7 +137,7 @@ describe('approving', () => {
     await frame.getByRole('button', { name: '同意', exact: true }).click()
     await frame.getByText('已同意').waitFor()
     expect(await frame.getByRole('button', { name: '同意' }).count()).toBe(0)
-    await app.page.screenshot({ path: '/tmp/e2e-approval-agreed.png' })
+    await screenshot(app.page, 'e2e-approval-agreed')
     // back on the list nothing is asked again until the user asks
     await app.page.goBack()
     await app.page.waitForURL(/#\/pages\/apps\/audit$/)

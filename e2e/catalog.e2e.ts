@@ -5,6 +5,7 @@ import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
 import { signIn } from './support/signin'
 import { recordShares, sharedOf } from './support/share'
+import { screenshot } from './support/out'
 
 // The catalog tab and the screens it opens, in both languages, against a freshly seeded sandbox.
 let server: SandboxServer
@@ -68,7 +69,7 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
       await expect.poll(() => page.locator('.q-navbar__title').textContent()).toBe(TEXT[lang].tab)
       // date part only, owner beside the person icon
       expect(await cards(page).first().locator('.q-card__date').textContent()).toMatch(/^\d{4}-\d\d-\d\d$/)
-      await page.screenshot({ path: `/tmp/catalog-tab-${lang}-section1.png` })
+      await screenshot(page, `catalog-tab-${lang}-section1`)
 
       await chooseSection(app, lang, 3)
       await expect
@@ -231,7 +232,7 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
       await field.press('Enter')
       await expect.poll(() => searches().at(-1)).toMatchObject({ page_index: 1, fuzzy_value: '' })
       await expect.poll(() => rows.count()).toBe(10)
-      await page.screenshot({ path: `/tmp/catalog-tab-${lang}-products.png` })
+      await screenshot(page, `catalog-tab-${lang}-products`)
 
       await rows.first().click()
       await page.waitForURL(/productInfomation\?bill_prod_id=[0-9a-f]{24}&currency=USD&prod_type=pm$/)
@@ -247,7 +248,7 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
         .poll(() => page.locator('.q-page:visible iframe').getAttribute('src'))
         .toBe(server.url + nextUrl)
       expect(page.url()).toMatch(/productInfomation/)
-      await page.screenshot({ path: `/tmp/catalog-tab-${lang}-info.png` })
+      await screenshot(page, `catalog-tab-${lang}-info`)
     } finally {
       await app.context.close()
     }
@@ -262,7 +263,7 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
       await page.waitForURL(/productDetails\?catalog_id=[0-9a-f]{24}$/)
       const catalogId = /catalog_id=(\w+)/.exec(page.url())![1]
       await page.frameLocator('.q-page:visible iframe').locator('.prod').first().waitFor()
-      await page.screenshot({ path: `/tmp/catalog-tab-${lang}-catalog.png` })
+      await screenshot(page, `catalog-tab-${lang}-catalog`)
 
       await page.getByRole('button', { name: TEXT[lang].preview, exact: true }).click()
       await page.waitForURL(/preview\?file=http:\/\/.+\/x\/[0-9a-f]{32}\/r\.pdf$/)
@@ -271,7 +272,7 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
       ])
       await page.locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 20_000 })
       expect(await page.locator('.q-pdf__page').count()).toBeGreaterThan(1)
-      await page.screenshot({ path: `/tmp/catalog-tab-${lang}-pdf.png` })
+      await screenshot(page, `catalog-tab-${lang}-pdf`)
 
       const file = decodeURIComponent(page.url().split('file=')[1])
       await page.getByRole('button', { name: TEXT[lang].send, exact: true }).click()
@@ -284,7 +285,7 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
       await table.waitFor()
       expect(await table.locator('th').allTextContents()).toContain('Product Name')
       expect(await table.locator('tbody tr').count()).toBeGreaterThan(0)
-      await page.screenshot({ path: `/tmp/catalog-tab-${lang}-xlsx.png` })
+      await screenshot(page, `catalog-tab-${lang}-xlsx`)
 
       // back to the tab: it shows what it showed, without asking again
       const asked = catalogCalls(app).length

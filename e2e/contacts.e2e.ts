@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import Database from 'better-sqlite3'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppPage, Lang } from './support/browser'
 import { signIn } from './support/signin'
@@ -10,6 +9,7 @@ import { DEMO } from '../server/src/seed/core'
 import { renderCard } from '../server/src/seed/cardImage'
 import { nextFrame, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
+import { outFolder, screenshot } from './support/out'
 
 const TEXT = {
   zh: {
@@ -84,7 +84,7 @@ beforeAll(async () => {
     }
   ).level_id
   db.close()
-  cardFile = join(mkdtempSync(join(tmpdir(), 'quillamo-card-')), 'card.png')
+  cardFile = join(outFolder('card-'), 'card.png')
   writeFileSync(
     cardFile,
     renderCard({
@@ -240,7 +240,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     await field.fill('golden GATE')
     await expect.poll(names, WAIT).toEqual(['单磊'])
     expect(await page.locator('.client-list .q-indexed__hit').allTextContents()).toEqual(['Golden Gate'])
-    await page.screenshot({ path: `/tmp/e2e-contacts-${lang}-picker-search.png` })
+    await screenshot(page, `e2e-contacts-${lang}-picker-search`)
   })
 
   test('opened again in a new run of the app, the list is revalidated: 304 while unchanged, the new list after a change', async () => {

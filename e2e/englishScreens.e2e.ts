@@ -11,6 +11,7 @@ import { DEMO } from '../server/src/seed/core'
 import { launchBrowser, openApp } from './support/browser'
 import { repoRoot, startServer, type SandboxServer } from './support/server'
 import { signIn } from './support/signin'
+import { screenshot } from './support/out'
 
 // One sign-in per screen: more of them in a minute than the sandbox takes from one address by default.
 let server: SandboxServer
@@ -206,7 +207,7 @@ describe('every screen in English', () => {
         !allowed.some((a) => a.text === f.text && a.where === f.where) &&
         (zhTexts.has(f.whole) || !decoded.includes(f.text)),
     )
-    await page.screenshot({ path: `/tmp/en-${route.replace(/\//g, '_')}.png` })
+    await screenshot(page, `en-${route.replace(/\//g, '_')}`)
     await context.close()
     expect(own, route).toEqual([])
   })

@@ -6,6 +6,7 @@ import { photoFiles } from './support/photos'
 import { DEMO } from '../server/src/seed/core'
 import { goTo, holdReplies, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
+import { screenshot } from './support/out'
 
 // Factory visit reports in the browser against a freshly seeded sandbox: the list, the photo lists as the
 // server keeps them, the attribute dialog, one factory per double tap, and the report in both formats.
@@ -101,7 +102,7 @@ describe.each(['zh', 'en'] as const)('factory visits (%s)', (lang) => {
     })
     expect(await top(page).locator('.van-nav-bar__title').textContent()).toBe(T.title)
     expect(await top(page).locator('.q-title-bar__text').textContent()).toBe(T.add)
-    await page.screenshot({ path: `/tmp/e2e-factories-${lang}-list.png` })
+    await screenshot(page, `e2e-factories-${lang}-list`)
     const search = top(page).getByPlaceholder(T.search)
     await search.fill('厨具制造')
     await search.press('Enter')
@@ -111,7 +112,7 @@ describe.each(['zh', 'en'] as const)('factory visits (%s)', (lang) => {
     await page.waitForURL(new RegExp(`factoryDetail\\?cust_com_id=${full}$`))
     await expect.poll(() => top(page).getByTestId('photo').count(), WAIT).toBe(3 + 2 + 5)
     await top(page).getByTestId('card-picture').waitFor(WAIT)
-    await page.screenshot({ path: `/tmp/e2e-factories-${lang}-report.png`, fullPage: true })
+    await screenshot(page, `e2e-factories-${lang}-report`, { fullPage: true })
     await app.context.close()
   })
 
@@ -159,7 +160,7 @@ describe.each(['zh', 'en'] as const)('factory visits (%s)', (lang) => {
       .click()
     const rows = top(page).getByTestId('visit-prod')
     await expect.poll(() => rows.count(), WAIT).toBe(5)
-    await page.screenshot({ path: `/tmp/e2e-factories-${lang}-products.png`, fullPage: true })
+    await screenshot(page, `e2e-factories-${lang}-products`, { fullPage: true })
     const first = db
       .prepare('SELECT * FROM factory_visit_prods WHERE cust_com_id = ? ORDER BY position LIMIT 1')
       .get(full) as Record<string, string>
@@ -226,7 +227,7 @@ describe.each(['zh', 'en'] as const)('factory visits (%s)', (lang) => {
       "SELECT COUNT(*) AS n FROM cust_companies WHERE com_name = ? AND cust_type = '44'",
     )
     expect((count.get(name) as { n: number }).n).toBe(1)
-    await page.screenshot({ path: `/tmp/e2e-factories-${lang}-added.png` })
+    await screenshot(page, `e2e-factories-${lang}-added`)
     await button.click()
     await page.getByText(T.submitted).waitFor(WAIT)
     expect(app.calls('/api/crm/createCustInfo')).toHaveLength(1)
@@ -255,7 +256,7 @@ describe.each(['zh', 'en'] as const)('factory visits (%s)', (lang) => {
       instance: DEMO.comId,
     })
     await page.locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 20_000 })
-    await page.screenshot({ path: `/tmp/e2e-factories-${lang}-pdf.png` })
+    await screenshot(page, `e2e-factories-${lang}-pdf`)
 
     const setting = db.prepare(
       "UPDATE support_config SET value = ? WHERE com_id = ? AND instance = ? AND field = 'constant_template'",
@@ -275,7 +276,7 @@ describe.each(['zh', 'en'] as const)('factory visits (%s)', (lang) => {
         .locator('tbody img')
         .first()
         .evaluate((img: HTMLImageElement) => img.decode())
-      await page.screenshot({ path: `/tmp/e2e-factories-${lang}-xlsx.png` })
+      await screenshot(page, `e2e-factories-${lang}-xlsx`)
     } finally {
       setting.run(JSON.stringify({ bill_quote: { default: 'pdf' } }), DEMO.comId, DEMO.comId)
     }

@@ -4,6 +4,7 @@ import { openApp, type AppPage, type Lang } from './support/browser'
 import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
 import { signIn } from './support/signin'
+import { screenshot } from './support/out'
 
 // The app frame in the built app: launch, the launch check, the stack with the address and the browser's
 // back button, the title bar and the tab bar. Screens are opened through the address (a link into the app),
@@ -77,7 +78,7 @@ describe.each(['zh', 'en'] as const)('the app frame (%s)', (lang) => {
     expect(bar?.height).toBe(50)
     const icon = await tabs.first().locator('img').boundingBox()
     expect(icon?.width).toBe(24)
-    await page.screenshot({ path: `/tmp/frame-home-${lang}.png` })
+    await screenshot(page, `frame-home-${lang}`)
 
     // A screen above the tab frame: route title, back arrow, no tab bar.
     await follow(page, '/pages/personal')
@@ -94,7 +95,7 @@ describe.each(['zh', 'en'] as const)('the app frame (%s)', (lang) => {
 
     await follow(page, '/pages/settings')
     await page.getByText('设置', { exact: true }).last().waitFor()
-    await page.screenshot({ path: `/tmp/frame-settings-${lang}.png` })
+    await screenshot(page, `frame-settings-${lang}`)
 
     // The title bar's arrow closes the top screen; the one below is as it was.
     await titleBar(page).locator('.van-nav-bar__left').click()

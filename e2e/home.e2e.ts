@@ -7,6 +7,7 @@ import { DEMO_PASSWORD, signIn } from './support/signin'
 import { ean13Png, qrPng, useCameras } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
 import { nextFrame, useSignedInApp } from './support/apps'
+import { screenshot } from './support/out'
 
 const NOT_YET = '功能正在开发中，敬请期待...'
 const TEXT = {
@@ -95,7 +96,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
       { field: 'app_home_display', instance: DEMO.comId },
     ])
     await expect.poll(() => page.getByRole('tab').allInnerTexts()).toContain(T.catalogTab)
-    await page.screenshot({ path: `/tmp/e2e-home-${lang}.png` })
+    await screenshot(page, `e2e-home-${lang}`)
   })
 
   test('a company with three parts shows the first three tiles only', async () => {
@@ -148,7 +149,7 @@ describe.each(['zh', 'en'] as const)('Home in %s', (lang) => {
     expect(frame.url()).toBe(link)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('url') ?? 'null'))).toBe(link)
     await frame.getByText(product.prod_no).first().waitFor()
-    await page.screenshot({ path: `/tmp/e2e-appview-${lang}.png` })
+    await screenshot(page, `e2e-appview-${lang}`)
 
     // The frame goes when the screen closes; keep the page's record of what it received.
     await page.evaluate(() => {

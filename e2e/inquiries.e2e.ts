@@ -8,6 +8,7 @@ import { recordShares, sharedOf } from './support/share'
 import { DEMO } from '../server/src/seed/core'
 import { seedId } from '../server/src/seed/products'
 import { goTo, holdReplies, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
+import { screenshot } from './support/out'
 
 // Inquiries to suppliers (drafts made and deleted, products from the pickers, the invitation and the page it
 // opens) and the inquiries customers sent (the state filter, details, Quote), in both languages.
@@ -117,7 +118,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     const six = items.filter({ hasText: '保温杯印刷询价' })
     await expect.poll(() => six.getByTestId('photo').count(), WAIT).toBe(4)
     expect(await items.filter({ hasText: '香薰蜡烛询价' }).getByTestId('photo').count()).toBe(0)
-    await page.screenshot({ path: `/tmp/e2e-inquiries-${lang}-list.png` })
+    await screenshot(page, `e2e-inquiries-${lang}-list`)
     await six.click()
     await page.waitForURL(
       new RegExp(`inquiryDetails\\?com_id=${DEMO.comId}&quote_id=${seedId('inquiry', 12)}$`),
@@ -133,7 +134,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     const id = await newInquiry(app, lang)
     await top(app.page).getByRole('button', { name: T.noSupplier }).waitFor(WAIT)
     expect(await top(app.page).getByTestId('inquiry-total').textContent()).toBe(`${T.total}(0)`)
-    await app.page.screenshot({ path: `/tmp/e2e-inquiries-${lang}-new.png` })
+    await screenshot(app.page, `e2e-inquiries-${lang}-new`)
     expect(billExists(id)).toBe(true)
     await back(app.page)
     await app.page.waitForURL(/pages\/apps\/inquiry$/)
@@ -165,7 +166,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
         (p) => p === '$0',
       ),
     ).toHaveLength(1)
-    await page.screenshot({ path: `/tmp/e2e-inquiries-${lang}-new-products.png` })
+    await screenshot(page, `e2e-inquiries-${lang}-new-products`)
     await lines.first().getByRole('button', { name: T.add, exact: true }).click()
     await expect.poll(() => lines.first().getByRole('button').last().textContent(), WAIT).toContain(T.added)
     const [added] = app.calls('/api/marking/addQuoteProd')
@@ -326,7 +327,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
     await expect
       .poll(() => screen(page, 'apps/inquiryDetails').getByTestId('product-line').count(), WAIT)
       .toBe(6)
-    await page.screenshot({ path: `/tmp/e2e-inquiries-${lang}-details.png` })
+    await screenshot(page, `e2e-inquiries-${lang}-details`)
     await top(page).getByRole('button', { name: T.rfq, exact: true }).click()
     await expect.poll(() => sharedOf(page), WAIT).toHaveLength(1)
     const link = `${sandbox().url}/invite-quote.html?user_id=${DEMO.userId}&req_id=${id}&com_id=${DEMO.comId}&currency=CNY`
@@ -353,7 +354,7 @@ describe.each(['zh', 'en'] as const)('supplier inquiries (%s)', (lang) => {
         WAIT,
       )
       .toBe(true)
-    await invite.screenshot({ path: `/tmp/e2e-inquiries-${lang}-invite-page.png`, fullPage: true })
+    await screenshot(invite, `e2e-inquiries-${lang}-invite-page`, { fullPage: true })
     await app.context.close()
   })
 
@@ -397,7 +398,7 @@ describe.each(['zh', 'en'] as const)('received inquiries (%s)', (lang) => {
     await items.first().waitFor(WAIT)
     const asked = () => app.calls('/api/marking/queryQuotationList').map((r) => r.query)
     expect(asked()).toEqual([{ page_index: '1', page_size: '10', sell_busi_status: 'free' }])
-    await page.screenshot({ path: `/tmp/e2e-received-${lang}-list.png` })
+    await screenshot(page, `e2e-received-${lang}-list`)
 
     const panel = page.getByTestId('filter-panel')
     const confirm = async (choice?: string) => {
@@ -425,7 +426,7 @@ describe.each(['zh', 'en'] as const)('received inquiries (%s)', (lang) => {
       sell_busi_status: 'ignored',
     })
     await expect.poll(() => items.count(), WAIT).toBe(ignored)
-    await page.screenshot({ path: `/tmp/e2e-received-${lang}-ignored.png` })
+    await screenshot(page, `e2e-received-${lang}-ignored`)
     expect(await confirm(T.all)).toEqual({ page_index: '1', page_size: '10' })
     await expect.poll(() => items.count(), WAIT).toBeGreaterThanOrEqual(10)
 
@@ -454,7 +455,7 @@ describe.each(['zh', 'en'] as const)('received inquiries (%s)', (lang) => {
     expect(app.calls('/api/marking/queryQuoProdList').map((r) => r.query)).toEqual([
       { quote_id: many.bill_id },
     ])
-    await page.screenshot({ path: `/tmp/e2e-received-${lang}-details.png` })
+    await screenshot(page, `e2e-received-${lang}-details`)
     await top(page).getByRole('button', { name: T.quote, exact: true }).click()
     await page.waitForURL(new RegExp(`quotationDetails\\?quote_id=${many.bill_id}$`), WAIT)
     // quotation details opens the same record

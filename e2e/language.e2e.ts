@@ -2,6 +2,7 @@ import { expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import type { SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
+import { screenshot } from './support/out'
 
 // The language chain end to end: browser language → system locale → catalog choice → screen texts.
 let server: SandboxServer
@@ -28,7 +29,7 @@ test.each([
     await page.goto(server.url + '/')
     await expect.poll(() => page.getByRole('heading', { name: heading }).count()).toBe(1)
     expect(await page.getByRole('button', { name: button, exact: true }).count()).toBe(1)
-    await page.screenshot({ path: `/tmp/catalog-${locale}-${stored ?? 'none'}.png` })
+    await screenshot(page, `catalog-${locale}-${stored ?? 'none'}`)
   } finally {
     await context.close()
   }

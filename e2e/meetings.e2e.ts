@@ -7,6 +7,7 @@ import { ean13Png, qrPng, useCameras } from './support/fakeCamera'
 import { DEMO } from '../server/src/seed/core'
 import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
+import { screenshot } from './support/out'
 
 // Meetings in the browser against a freshly seeded sandbox: the list's filters, scanning into a meeting,
 // the meeting-product picker and the hand-off back, and removing a product.
@@ -148,7 +149,7 @@ describe.each(['zh', 'en'] as const)('meetings (%s)', (lang) => {
     expect(await filter(T.status, T.quoted)).toEqual({ ...mine, sell_busi_status: 'quoted' })
     await expect.poll(async () => (await items.allInnerTexts()).length, WAIT).toBeGreaterThan(0)
     expect((await items.allInnerTexts()).every((t) => t.includes('quoted'))).toBe(true)
-    await page.screenshot({ path: `/tmp/e2e-meetings-${lang}-quoted.png` })
+    await screenshot(page, `e2e-meetings-${lang}-quoted`)
     expect(await filter(T.status, T.allStates)).toEqual(mine)
     expect(await filter(T.dataList, T.all)).toEqual({ ...mine, sell_user_id: '' })
     await expect.poll(() => items.count(), WAIT).toBe(10)
@@ -164,7 +165,7 @@ describe.each(['zh', 'en'] as const)('meetings (%s)', (lang) => {
     await expect.poll(() => lines.count(), WAIT).toBe(2)
     const before = (await stored(page))!.map((p) => p.prod_id)
     expect(before).toHaveLength(2)
-    await page.screenshot({ path: `/tmp/e2e-meetings-${lang}-detail.png` })
+    await screenshot(page, `e2e-meetings-${lang}-detail`)
 
     await top(page).getByRole('button', { name: T.catalogTag, exact: true }).click()
     await page.waitForURL(/meetingProduction\?bill_id=\w+&type=1&cust_com_id=\w+$/)
@@ -194,7 +195,7 @@ describe.each(['zh', 'en'] as const)('meetings (%s)', (lang) => {
     await expect
       .poll(() => picks.nth(index).locator('.q-line__action button').textContent(), WAIT)
       .toContain(T.added)
-    await page.screenshot({ path: `/tmp/e2e-meetings-${lang}-picker.png` })
+    await screenshot(page, `e2e-meetings-${lang}-picker`)
 
     const reloads = app.calls('/api/business/queryReceptionProds').length
     await page.goBack()

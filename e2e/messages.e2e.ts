@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import type { AppPage, Lang } from './support/browser'
 import { nextFrame, toastText, useSignedInApp, webViewFrame } from './support/apps'
 import { DEMO } from '../server/src/seed/core'
+import { screenshot } from './support/out'
 
 // The message list and the screens it opens, against a freshly seeded sandbox.
 const { sandbox, signedIn, rows } = useSignedInApp()
@@ -90,7 +91,7 @@ describe.each(['zh', 'en'] as const)('the message list in %s', (lang) => {
       expect(processed.includes(m.content), m.content).toBe(m.status === 'committed')
     }
     expect(all.some((m) => m.status === 'approved')).toBe(true)
-    await page.screenshot({ path: `/tmp/e2e-messages-${lang}.png` })
+    await screenshot(page, `e2e-messages-${lang}`)
   })
 
   test('titles each kind, dates by the date part, and draws the default picture without a sender picture', async () => {
@@ -122,7 +123,7 @@ describe.each(['zh', 'en'] as const)('the message list in %s', (lang) => {
     await page.getByRole('button', { name: T.refuse, exact: true }).click()
     await expect.poll(() => toastText(page)).toBe(T.refused)
     expect(calls('/api/marking/inquiryIgnore').map((r) => r.query)).toEqual([{ quoterId: m.audit_id }])
-    await page.screenshot({ path: `/tmp/e2e-inquiry-message-${lang}.png` })
+    await screenshot(page, `e2e-inquiry-message-${lang}`)
   })
 
   test('the latest notifications ask for ten before now, newest first', async () => {
@@ -196,7 +197,7 @@ describe('opening messages', () => {
     ])
     expect(researchStatus(m.msg_group_id)).toBe('finish')
     await expect.poll(() => page.getByTestId('card-state').textContent()).toBe('finish')
-    await page.screenshot({ path: '/tmp/e2e-research-notice.png' })
+    await screenshot(page, 'e2e-research-notice')
     // back on the list the message has moved to the processed tab
     await page.goBack()
     await page.getByRole('tab', { name: '已处理' }).click()

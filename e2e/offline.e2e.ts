@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { useSignedInApp } from './support/apps'
 import { pullDown } from './support/gestures'
 import { startServer, type SandboxServer } from './support/server'
+import { screenshot } from './support/out'
 
 // Reading without a network: what the user has seen stays readable when the sandbox stops, under a bar that
 // says so; a write is refused; when the sandbox is back a pull-down shows fresh data; a pull-down the server
@@ -102,7 +103,7 @@ describe.each(['zh', 'en'] as const)('reading offline (%s)', (lang) => {
     expect(await bar(page).innerText()).toMatch(T.bar)
     await expect.poll(() => toast(page).innerText(), WAIT).toMatch(/^网络异常\{"errMsg":"request:fail /)
     await expect.poll(() => rows.count(), WAIT).toBeGreaterThanOrEqual(10)
-    await page.screenshot({ path: `/tmp/e2e-offline-${lang}-list.png` })
+    await screenshot(page, `e2e-offline-${lang}-list`)
     // the kept pages after the first come as the user scrolls, as they did online
     const scroller = top(page).locator('.q-paging')
     await expect
@@ -118,7 +119,7 @@ describe.each(['zh', 'en'] as const)('reading offline (%s)', (lang) => {
     expect(await bar(page).innerText()).toMatch(T.bar)
     await expect.poll(() => top(page).locator('.quote__who').innerText(), WAIT).toBe(record)
     await expect.poll(() => lines.count(), WAIT).toBe(lineCount)
-    await page.screenshot({ path: `/tmp/e2e-offline-${lang}-record.png` })
+    await screenshot(page, `e2e-offline-${lang}-record`)
 
     // a removal without a network fails with the client's toast and the line stays
     const removals = app.calls('/api/marking/deleteQuoProd').length

@@ -9,6 +9,7 @@ import { signIn } from './support/signin'
 import { DEMO } from '../server/src/seed/core'
 import { goTo, nextFrame, top, useSignedInApp, WAIT } from './support/apps'
 import { longPress } from './support/gestures'
+import { screenshot } from './support/out'
 
 // Quotations in the browser against a freshly seeded sandbox: the list's requests, the pick-first road to a
 // new quotation, the document in both formats, and scanning through Chromium's fake camera.
@@ -200,7 +201,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     const mine = { page_index: '1', page_size: '10', bill_type: 'QU', fuzzy_value: 'Quotation' }
     // "all" sends the empty seller, not no seller
     expect(await filter(T.dataList, T.all)).toEqual({ ...mine, sell_user_id: '' })
-    await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-all.png` })
+    await screenshot(page, `e2e-quotations-${lang}-all`)
     expect(await filter(T.status, T.open)).toEqual({ ...mine, sell_user_id: '', sell_busi_status: 'open' })
     await expect.poll(() => items.count(), WAIT).toBeGreaterThan(0)
     expect((await items.allInnerTexts()).every((t) => t.includes(T.open))).toBe(true)
@@ -256,7 +257,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await page.goBack()
     await page.waitForURL(/selProduction$/)
     await expect.poll(() => lines.count(), WAIT).toBe(3)
-    await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-picks.png` })
+    await screenshot(page, `e2e-quotations-${lang}-picks`)
     // a long press removes every entry of that product
     await longPress(page, lines.nth(1).locator('.q-line__main'), page.locator('.van-dialog'))
     await page.locator('.van-dialog__confirm').click()
@@ -270,7 +271,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await top(page).getByLabel(T.company, { exact: true }).fill('Harbour Lights Trading Ltd')
     await top(page).getByLabel(T.name, { exact: true }).fill('Maya Chen')
     await top(page).getByLabel(T.email, { exact: true }).fill('maya.chen@harbourlights.example')
-    await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-form.png` })
+    await screenshot(page, `e2e-quotations-${lang}-form`)
     await top(page).getByRole('button', { name: T.next, exact: true }).click()
 
     await page.waitForURL(/quotationDetails\?quote_id=[0-9a-f]{24}&origin_type=new$/, WAIT)
@@ -292,7 +293,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
     await page.getByTestId('scanner').waitFor({ state: 'detached' })
     await expect.poll(() => top(page).getByTestId('product-line').count(), WAIT).toBe(1)
     expect(await top(page).getByTestId('quote-total').textContent()).toContain('(1)')
-    await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-new.png` })
+    await screenshot(page, `e2e-quotations-${lang}-new`)
 
     // back to the list (the form was replaced); a second new quotation, by the client picker, gets nothing
     await page.goBack()
@@ -328,7 +329,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
       }[]
     ).map((l) => l.bill_prod_id)
     await expect.poll(() => top(page).getByTestId('product-line').count(), WAIT).toBe(lineIds.length)
-    await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-details.png` })
+    await screenshot(page, `e2e-quotations-${lang}-details`)
 
     await top(page).getByRole('button', { name: T.quote, exact: true }).click()
     await page.waitForURL(/preview\?file=http:\/\/.+\/x\/[0-9a-f]{32}\/r\.pdf$/, WAIT)
@@ -340,7 +341,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
       instance: DEMO.comId,
     })
     await page.locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 20_000 })
-    await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-pdf.png` })
+    await screenshot(page, `e2e-quotations-${lang}-pdf`)
     expect(
       (db.prepare('SELECT status FROM bills WHERE bill_id = ?').get(longQuote) as { status: string }).status,
     ).toBe('confirmed')
@@ -360,7 +361,7 @@ describe.each(['zh', 'en'] as const)('quotations (%s)', (lang) => {
         .locator('tbody img')
         .first()
         .evaluate((img: HTMLImageElement) => img.decode())
-      await page.screenshot({ path: `/tmp/e2e-quotations-${lang}-xlsx.png` })
+      await screenshot(page, `e2e-quotations-${lang}-xlsx`)
     } finally {
       db.prepare(
         "UPDATE support_config SET value = ? WHERE com_id = ? AND instance = ? AND field = 'constant_template'",

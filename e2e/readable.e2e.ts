@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO } from '../server/src/seed/core'
 import { useSignedInApp } from './support/apps'
+import { screenshot } from './support/out'
 
 const { signedIn, rows } = useSignedInApp()
 const WAIT = { timeout: 15_000 }
@@ -54,12 +55,12 @@ describe('long values', () => {
     await goTo(page, `#/pages/apps/foreiognOrderDetails?bill_id=${order.bill_id}&shipment_date=`)
     const values = top(page).getByTestId('contract-rows').locator('.q-whole')
     await expect.poll(async () => (await fits(values)).filter((v) => v.cut).length, WAIT).toBeGreaterThan(0)
-    await page.screenshot({ path: '/tmp/e2e-readable-order-cut.png' })
+    await screenshot(page, 'e2e-readable-order-cut')
     await tapEachCut(values)
     const after = await fits(values)
     expect(after.filter((v) => v.cut)).toEqual([])
     for (const v of after) expect(v.right, v.text).toBeLessThanOrEqual(WIDTH)
-    await page.screenshot({ path: '/tmp/e2e-readable-order-whole.png' })
+    await screenshot(page, 'e2e-readable-order-whole')
     // another tap puts a value back on one line
     const long = after.findIndex((v) => v.text.length > 40)
     expect(long).toBeGreaterThanOrEqual(0)

@@ -5,6 +5,7 @@ import { toastText, useSignedInApp } from './support/apps'
 import { photoFiles } from './support/photos'
 import { DEMO } from '../server/src/seed/core'
 import { longPress } from './support/gestures'
+import { screenshot } from './support/out'
 
 // The research list and a task's screen, against a freshly seeded sandbox.
 const { signedIn, rows } = useSignedInApp()
@@ -67,7 +68,7 @@ describe.each(['zh', 'en'] as const)('the research list in %s', (lang) => {
     const text = await items(page).first().innerText()
     expect(text).toContain(T.channel + first.channel_name)
     expect(text).not.toMatch(/[:：]\s*[:：]/)
-    await page.screenshot({ path: `/tmp/e2e-research-${lang}.png` })
+    await screenshot(page, `e2e-research-${lang}`)
   })
 
   test('the filter panel lists the finished tasks with their finish dates', async () => {
@@ -143,7 +144,7 @@ describe('a research task', () => {
     )
     expect(new Set(created.map((c) => c.main_pic)).size).toBe(3)
     expect(app.calls('/kestrum/busi/rd/queryRdProds')).toHaveLength(2)
-    await app.page.screenshot({ path: '/tmp/e2e-research-photos.png' })
+    await screenshot(app.page, 'e2e-research-photos')
   })
 
   test('deleting a product asks "删除此产品？" and reloads the products', async () => {

@@ -1,14 +1,14 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
+import { outFolder } from './out'
 
 /**
  * PNG photos of one colour each, the hue stepping by `hueStep` degrees: a stored picture's colour tells
  * which of them it is. Written once into a fresh folder.
  */
 export function photoFiles(count: number, hueStep = 40, name = 'photo'): string[] {
-  const dir = mkdtempSync(join(tmpdir(), 'quillamo-photos-'))
+  const dir = outFolder('photos-')
   return Array.from({ length: count }, (_, i) => {
     const canvas = createCanvas(64, 48)
     const g = canvas.getContext('2d')
