@@ -1,12 +1,12 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DB_FILE, ownerOnlyDataDir, SECRET_FILE, sandboxSecret } from './secret.js'
 import { loadConfig } from './config.js'
 import { openDb } from './db/index.js'
+import { testDir } from './test/helpers.js'
 
-const fresh = () => join(mkdtempSync(join(tmpdir(), 'quillamo-secret-')), 'data')
+const fresh = () => join(testDir('quillamo-secret-'), 'data')
 const mode = (path: string) => statSync(path).mode & 0o777
 
 describe('the signing secret', () => {
