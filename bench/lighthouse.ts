@@ -3,10 +3,12 @@
 // 1. the app opened on its sign-in screen (a navigation);
 // 2. signing in there, until Home is drawn (a timespan: blocking time and layout shifts);
 // 3. the app opened afresh through a single-sign-on link, which lands on Home (a navigation). A password
-//    sign-in does not outlast a restart, so this is how the app starts into Home from outside.
+//    sign-in does not outlast a restart, so this is how the app starts into Home from outside;
+// 4. the two heavy screens, each opened afresh through a single-sign-on link that leads to it (a navigation):
+//    a catalog's PDF in the document preview, and the marketing overview.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import puppeteer, { type Page } from 'puppeteer-core'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import type { Flags, Result } from 'lighthouse'
 import { repoRoot, startServer } from '../e2e/support/server'
@@ -14,6 +16,7 @@ import { browserPath, fontconfig } from '../e2e/support/chrome'
 import { CHROMIUM_ARGS } from '../e2e/support/browser'
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../e2e/support/signin'
 import { loadConfig } from '../server/src/config'
+import Database from 'better-sqlite3'
 import { DEMO } from '../server/src/seed/core'
 import { mintTicket, ssoLink } from '../server/src/tools/mintTicket'
 
@@ -36,6 +39,51 @@ async function signIn(page: Page): Promise<void> {
   await page.click('.login__button')
   await page.waitForFunction(() => location.hash.startsWith('#/pages/home'), { timeout: 30_000 })
   await page.waitForNetworkIdle({ idleTime: 1000 })
+}
+
+/** A catalog the demo company's staff all see, whose PDF the preview is measured on. */
+function demoCatalog(dataDir: string): string {
+  const db = new Database(resolve(dataDir, 'quillamo.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT catalog_id FROM catalogs WHERE com_id = ? AND status = 'normal' AND share_type <> 'private'
+         ORDER BY catalog_id LIMIT 1`,
+      )
+      .get(DEMO.comId)
+    return (row as { catalog_id: string }).catalog_id
+  } finally {
+    db.close()
+  }
+}
+
+/** Opens a link in a fresh context, on a page's first navigation, and measures that opening. */
+async function opening(browser: Browser, link: string, name: string): Promise<Result> {
+  const context = await browser.createBrowserContext()
+  try {
+    const flow = await startFlow(await context.newPage(), { flags: FLAGS })
+    await flow.navigate(link, { name })
+    return (await flow.createFlowResult()).steps[0].lhr
+  } finally {
+    await context.close()
+  }
+}
+
+/** A fresh render of a catalog's PDF, asked for by a browser signed on through `link`. */
+async function catalogPdf(browser: Browser, link: string, catalogId: string): Promise<string> {
+  const context = await browser.createBrowserContext()
+  try {
+    const page = await context.newPage()
+    await page.goto(link)
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home'), { timeout: 30_000 })
+    const reply = await page.evaluate(async (id) => {
+      const r = await fetch(`/x/r.json?bill_id=${id}&field=bill_catalog_prod`)
+      return (await r.json()) as { render_id?: string }
+    }, catalogId)
+    return `${new URL(link).origin}/x/${reply.render_id}/r.pdf`
+  } finally {
+    await context.close()
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -73,8 +121,11 @@ export async function run(): Promise<void> {
   const signInRuns: Result[] = []
   const tapRuns: Result[] = []
   const homeRuns: Result[] = []
+  const previewRuns: Result[] = []
+  const analysisRuns: Result[] = []
   // the secret the server keeps in its data folder
   const secret = loadConfig({ dataDir: server.dataDir }).secret
+  const catalogId = demoCatalog(server.dataDir)
   try {
     for (let i = 0; i < RUNS; i++) {
       const browser = await puppeteer.launch({
@@ -98,7 +149,24 @@ export async function run(): Promise<void> {
         const homeFlow = await startFlow(await context.newPage(), { flags: FLAGS })
         const link = ssoLink(server.url, mintTicket(secret, DEMO.userId), '')
         await homeFlow.navigate(link.replace(/&redirect=$/, ''), { name: 'Home after single sign-on' })
-        const steps = [...first.steps, ...(await homeFlow.createFlowResult()).steps]
+        // a screen opened from outside is signed on first, as Home is
+        const sso = (route: string) => ssoLink(server.url, mintTicket(secret, DEMO.userId), route)
+        const pdf = await catalogPdf(browser, sso(''), catalogId)
+        const heavy = [
+          await opening(browser, sso('/pages/product/preview?file=' + pdf), 'PDF preview'),
+          await opening(browser, sso('/pages/apps/dataAnalysis'), 'marketing overview'),
+        ]
+        for (const [lhr, route] of [
+          [heavy[0], 'preview'],
+          [heavy[1], 'dataAnalysis'],
+        ] as const)
+          if (!lhr.finalDisplayedUrl.includes(route))
+            console.log(`  note: ${lhr.gatherMode} ended on ${lhr.finalDisplayedUrl}`)
+        const steps = [
+          ...first.steps,
+          ...(await homeFlow.createFlowResult()).steps,
+          ...heavy.map((lhr) => ({ lhr })),
+        ]
         for (const { lhr } of steps)
           if (lhr.runtimeError) console.log(`  ${lhr.gatherMode} failed: ${lhr.runtimeError.message}`)
         if (!steps[2].lhr.finalDisplayedUrl.includes('#/pages/home'))
@@ -108,6 +176,8 @@ export async function run(): Promise<void> {
         signInRuns.push(steps[0].lhr)
         tapRuns.push(steps[1].lhr)
         homeRuns.push(steps[2].lhr)
+        previewRuns.push(heavy[0])
+        analysisRuns.push(heavy[1])
       } finally {
         await browser.close()
       }
@@ -121,4 +191,6 @@ export async function run(): Promise<void> {
   summary('sign-in screen', signInRuns)
   summary('signing in, from the tap until Home is drawn (timespan)', tapRuns, true)
   summary('Home, opened through single sign-on', homeRuns)
+  summary('PDF preview of a catalog, opened through single sign-on', previewRuns)
+  summary('marketing overview, opened through single sign-on', analysisRuns)
 }

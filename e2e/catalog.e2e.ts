@@ -302,3 +302,24 @@ describe.each(['zh', 'en'] as const)('catalog tab (%s)', (lang) => {
     }
   })
 })
+
+describe('the PDF viewer', () => {
+  it('starts loading with the catalog screen, before its preview button is tapped', async () => {
+    const app = await openTab('en')
+    const { page } = app
+    const VIEWER = [/\/assets\/PdfViewer-[\w-]+\.js$/, /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/]
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    const viewerAsked = () => VIEWER.map((re) => asked.some((u) => re.test(u)))
+    try {
+      await expect.poll(() => cards(page).count()).toBe(10)
+      expect(viewerAsked()).toEqual([false, false])
+      await cards(page).first().click()
+      await page.waitForURL(/productDetails\?catalog_id=/)
+      await expect.poll(viewerAsked).toEqual([true, true])
+      expect(app.calls('/x/r.json')).toEqual([])
+    } finally {
+      await app.context.close()
+    }
+  })
+})
