@@ -93,6 +93,32 @@ export function stmt(db: Db, sql: string): Database.Statement {
   return s
 }
 
+interface Probes {
+  /** every row this connection inserted, updated or deleted, by any module or trigger */
+  changes: Database.Statement
+  /** moves whenever another connection commits: the admin tool, a drawing thread, another process */
+  commits: Database.Statement
+}
+
+const probes = new WeakMap<Db, Probes>()
+
+/**
+ * A text that differs whenever the database may hold something else than when it was last asked, whoever
+ * wrote: what kept reads are checked against, so that no write path has to remember to tell them.
+ */
+export function dataVersion(db: Db): string {
+  let p = probes.get(db)
+  if (!p)
+    probes.set(
+      db,
+      (p = {
+        changes: db.prepare('SELECT total_changes()').pluck(),
+        commits: db.prepare('PRAGMA data_version').pluck(),
+      }),
+    )
+  return `${p.changes.get() as number}.${p.commits.get() as number}`
+}
+
 /** A list query and representative fields, for the EXPLAIN QUERY PLAN test (db/plans.test.ts). */
 export interface PlanCase {
   name: string
