@@ -58,7 +58,8 @@ export interface KeptOptions {
   compressAbove: number
 }
 
-// the version a request's page was looked up under: a page is kept only if it was built under it
+// the version a request's page was looked up under, before the page was made: what the page shows is at least
+// as new, and the version only moves forward, so the page is never served for a database older than it saw
 const VERSION = Symbol('data version')
 type Looked = FastifyRequest & { [VERSION]?: string }
 
@@ -176,9 +177,7 @@ export function registerKeptReplies(app: FastifyInstance, opts: KeptOptions): Ke
         reply.statusCode === 200 &&
         typeof payload === 'string' &&
         reply.getHeader('content-type') === JSON_TYPE &&
-        reply.getHeader('cache-control') === undefined &&
-        // nothing was written while the page was made
-        dataVersion(app.db) === version
+        reply.getHeader('cache-control') === undefined
       )
         pages.put(keyOf(req), version, payload)
       done(null, payload)
