@@ -3,7 +3,7 @@
 // validation, its serialisation or its compression.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { dataVersion } from './db/index.js'
+import { dataVersionAgain } from './db/index.js'
 import { chooseEncoding, type Encoding } from './httpCache.js'
 import { contract, type Entry } from '@quillamo/contract/all'
 
@@ -145,7 +145,9 @@ export function registerKeptReplies(app: FastifyInstance, opts: KeptOptions): Ke
 
   app.addHook('onRequest', (req: Looked, reply: FastifyReply, done) => {
     if (!keeps(req) || !req.user) return done()
-    const version = dataVersion(app.db)
+    // the session has just been checked against the database's version: a commit of another process since
+    // then (microseconds) counts as one made after this request
+    const version = dataVersionAgain(app.db)
     const page = pages.get(keyOf(req), version)
     if (!page) {
       req[VERSION] = version
