@@ -46,13 +46,15 @@ interface Case {
    * holds (or, `gone`, no longer holds)
    */
   api: (page: Row) => Promise<{ text: string; gone?: boolean }>
-  /** the same through another connection */
-  sql: (db: Database.Database, page: Row) => string
+  /**
+   * the same through another connection: a statement that sets a text of the record whose id is the
+   * given field of the page's first row in the given list
+   */
+  sql: [statement: string, list: string, id: string]
 }
 
 let n = 0
 const fresh = (what: string) => `${what} ${++n}`
-const firstOf = (page: Row, list: string) => (page[list] as Row[])[0]
 const rename = async (name: string) => {
   const r = await callApi(s, 'GET', '/api/manage/upsertStaff', { user_id: DEMO.userId, user_name: name })
   expect(r.body.errcode).toBe(0)
@@ -65,14 +67,7 @@ const CASES: Case[] = [
     url: CATALOGS,
     // the owner's name is shown on each of the demo user's catalogs
     api: () => rename(fresh('目录主人')),
-    sql: (db, page) => {
-      const name = fresh('Renamed catalog')
-      db.prepare('UPDATE catalogs SET catalog_name = ? WHERE catalog_id = ?').run(
-        name,
-        firstOf(page, 'e_catalogs').catalog_id,
-      )
-      return name
-    },
+    sql: ['UPDATE catalogs SET catalog_name = ? WHERE catalog_id = ?', 'e_catalogs', 'catalog_id'],
   },
   {
     name: 'quotations',
@@ -90,24 +85,13 @@ const CASES: Case[] = [
       })
       return { text: (made.body.quotation as { quote_id: string }).quote_id }
     },
-    sql: (db, page) => {
-      const name = fresh('Renamed quotation')
-      db.prepare('UPDATE bills SET bill_name = ? WHERE bill_id = ?').run(
-        name,
-        firstOf(page, 'quotations').quote_id,
-      )
-      return name
-    },
+    sql: ['UPDATE bills SET bill_name = ? WHERE bill_id = ?', 'quotations', 'quote_id'],
   },
   {
     name: 'staff',
     url: STAFF,
     api: () => rename(fresh('新名字')),
-    sql: (db) => {
-      const name = fresh('Admin renamed')
-      db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(name, LINA)
-      return name
-    },
+    sql: ['UPDATE users SET user_name = ? WHERE id = ?', 'cm_users', 'user_id'],
   },
   {
     name: 'factory visits',
@@ -118,14 +102,7 @@ const CASES: Case[] = [
       expect(r.body.errcode).toBe(0)
       return { text: name }
     },
-    sql: (db, page) => {
-      const name = fresh('Admin Works')
-      db.prepare('UPDATE cust_companies SET com_name = ? WHERE cust_com_id = ?').run(
-        name,
-        firstOf(page, 'cust_companys').cust_com_id,
-      )
-      return name
-    },
+    sql: ['UPDATE cust_companies SET com_name = ? WHERE cust_com_id = ?', 'cust_companys', 'cust_com_id'],
   },
   {
     name: 'research tasks',
@@ -147,14 +124,11 @@ const CASES: Case[] = [
       // a finished task leaves the list of open ones
       return { text: String(task.rd_research_id), gone: true }
     },
-    sql: (db, page) => {
-      const channel = fresh('Admin channel')
-      db.prepare('UPDATE rd_researchs SET channel_name = ? WHERE rd_research_id = ?').run(
-        channel,
-        firstOf(page, 'rd_researchs').rd_research_id,
-      )
-      return channel
-    },
+    sql: [
+      'UPDATE rd_researchs SET channel_name = ? WHERE rd_research_id = ?',
+      'rd_researchs',
+      'rd_research_id',
+    ],
   },
 ]
 
@@ -173,8 +147,9 @@ describe('a kept list page', () => {
 
     // kept again, then written by another connection
     expect(await body(c.url)).toBe(afterApi)
-    const written = c.sql(other, JSON.parse(afterApi) as Row)
-    expect(afterApi).not.toContain(written)
+    const [statement, list, id] = c.sql
+    const written = fresh('Written elsewhere')
+    other.prepare(statement).run(written, ((JSON.parse(afterApi) as Row)[list] as Row[])[0][id])
     expect(await body(c.url)).toContain(written)
   })
 
