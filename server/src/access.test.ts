@@ -28,6 +28,12 @@ describe('canonicalUrl', () => {
     ['/a%3Fb?c=%2F', '/a%3Fb?c=%2F'],
     ['/', '/'],
     ['', '/'],
+    ['/api/system/queryNamecard/', '/api/system/queryNamecard'],
+    ['/.well-known/../api/x', '/api/x'],
+    ['api/x', '/api/x'],
+    // already canonical: the query as it came, whatever it holds
+    ['/api/product/queryCataLogs?pageNo=1&q=/..//;%2e', '/api/product/queryCataLogs?pageNo=1&q=/..//;%2e'],
+    ['/x/r.json', '/x/r.json'],
   ])('%s reads as %s', (url, want) => {
     expect(canonicalUrl(url)).toBe(want)
   })

@@ -38,6 +38,8 @@ export function isApiPath(path: string, accountPrefix: string): boolean {
 // Escapes of characters that mean nothing special in a path read as those characters; "/" too, since
 // no route here takes a slash inside a segment.
 const PLAIN = /^[A-Za-z0-9\-._~/]$/
+// an escape, a path parameter, an empty, "." or ".." segment, a trailing slash
+const NOT_PLAIN_PATH = /[%;]|\/\/|\/\.|\/$/
 
 /**
  * The path as the routes are written: escapes of plain characters decoded (other escapes upper-cased),
@@ -47,6 +49,8 @@ const PLAIN = /^[A-Za-z0-9\-._~/]$/
 export function canonicalUrl(url: string): string {
   const q = url.indexOf('?')
   const path = q < 0 ? url : url.slice(0, q)
+  // what nearly every request is: already canonical, nothing to take apart
+  if (path === '/' || (path.startsWith('/') && !NOT_PLAIN_PATH.test(path))) return url
   const query = q < 0 ? '' : url.slice(q)
   const decoded = path.replace(/%([0-9A-Fa-f]{2})/g, (_m, hex: string) => {
     const c = String.fromCharCode(parseInt(hex, 16))

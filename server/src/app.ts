@@ -57,6 +57,7 @@ import invitePages from './pages/invite.js'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import { registerNotBuilt } from './contract.js'
+import { registerKeptReplies, type KeptPages } from './keptReplies.js'
 
 export interface RouteRecord {
   method: string
@@ -69,6 +70,7 @@ declare module 'fastify' {
     routeTable: RouteRecord[]
     /** declared calls this server answers with 501 */
     notBuilt: string[]
+    keptPages: KeptPages
   }
 }
 
@@ -90,6 +92,11 @@ export interface BuildOptions {
 
 /** the nearest `n` proxies are believed */
 const hops = (n: number) => (_address: string, hop: number) => hop < n
+
+// replies above 1 KB travel compressed when the client takes it
+const COMPRESS_ABOVE = 1024
+// kept list pages of every caller together: a page is a few KB, so thousands of them
+const KEPT_PAGES_BYTES = 32 * 1024 * 1024
 
 const TOO_BUSY = '服务器繁忙，请稍后再试 / The server is busy, please try again shortly'
 
@@ -145,8 +152,12 @@ export async function buildApp({
   // a saturated event loop or a nearly full heap answers 503 at once instead of queueing every client
   if (pressure) registerPressure(app, pressure, TOO_BUSY)
   registerHeaders(app, appHeaders(config))
-  // replies above 1 KB travel compressed when the client takes it; bodies sent to us are never inflated
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  // bodies sent to us are never inflated
+  await app.register(compress, {
+    threshold: COMPRESS_ABOVE,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  })
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   registerJsonBody(app)
@@ -158,6 +169,11 @@ export async function buildApp({
     accountPrefix: config.accountPrefix,
     writeOrigins: [...ownOrigins(config), ...config.appOrigins],
   })
+  // list pages asked again before anything changed are sent as they were
+  app.decorate(
+    'keptPages',
+    registerKeptReplies(app, { maxBytes: KEPT_PAGES_BYTES, compressAbove: COMPRESS_ABOVE }),
+  )
   // calls declared `limited` (sign-in and the like) take this many attempts per client address and minute
   await app.register(rateLimit, {
     global: false,

@@ -5,8 +5,8 @@ import type { FastifyReply } from 'fastify'
 import type {} from '@fastify/cookie'
 // brings the public base URL into the instance type
 import type {} from './urls.js'
-import type { Db } from './db/index.js'
 import { deleteSession, deleteSessionsExcept, insertSession, sessionUser } from './db/sessions.js'
+import { dataVersion, type Db } from './db/index.js'
 
 export const SESSION_COOKIE = 'qsid'
 const SESSION_TTL_MS = 7 * 24 * 3600 * 1000
@@ -90,9 +90,31 @@ export function endSession(db: Db, reply: FastifyReply, token: string | undefine
   reply.clearCookie(SESSION_COOKIE, cookieOptions(reply))
 }
 
+interface KnownSessions {
+  version: string
+  byToken: Map<string, { user: SessionUser; expiresAt: number }>
+}
+
+// sessions already looked up, as long as nothing in the database has changed since: a sign-out, a changed
+// password or the admin tool moves the version, and every session is read again
+const known = new WeakMap<Db, KnownSessions>()
+const MAX_KNOWN_SESSIONS = 10_000
+
 export function userForToken(db: Db, token: string | undefined): SessionUser | null {
   if (!token) return null
-  return sessionUser(db, tokenHash(token), Date.now()) ?? null
+  const version = dataVersion(db)
+  let memo = known.get(db)
+  if (memo?.version !== version) known.set(db, (memo = { version, byToken: new Map() }))
+  const now = Date.now()
+  const kept = memo.byToken.get(token)
+  if (kept) return kept.expiresAt > now ? kept.user : null
+  const found = sessionUser(db, tokenHash(token), now)
+  if (!found) return null
+  if (memo.byToken.size >= MAX_KNOWN_SESSIONS) memo.byToken.clear()
+  // one record shared by the requests of the session: no handler may change it
+  const entry = { user: Object.freeze(found.user), expiresAt: found.expiresAt }
+  memo.byToken.set(token, entry)
+  return entry.user
 }
 
 // Query fields that carry secrets (registration and the password change send passwords in the query, a

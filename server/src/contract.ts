@@ -10,6 +10,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from 'typebox'
 import { entries, type Entry } from '@quillamo/contract/all'
+import { KEPT_LISTS } from './keptReplies.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,7 +93,10 @@ export function route<E extends Entry>(app: FastifyInstance, entry: E, handler: 
     typed.route({
       method,
       url: pathOf(app, entry),
-      config: accessOf(entry),
+      config: {
+        ...accessOf(entry),
+        ...(method === 'GET' && !entry.writes && KEPT_LISTS.has(entry) ? { kept: true } : {}),
+      },
       schema: {
         [fieldsIn]: entry.request,
         ...(entry.params ? { params: entry.params } : {}),

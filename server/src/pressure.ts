@@ -48,8 +48,10 @@ export function registerPressure(app: FastifyInstance, limits: PressureLimits, m
     clearInterval(timer)
     histogram.disable()
   })
-  app.addHook('onRequest', async (_req, reply) => {
-    if (saturated) return reply.code(503).header('retry-after', '10').send({ error: { message } })
+  // a callback, not a promise: it runs for every request
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!saturated) return done()
+    reply.code(503).header('retry-after', '10').send({ error: { message } })
   })
 }
 

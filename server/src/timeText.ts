@@ -31,15 +31,25 @@ export function chinaDay(iso: string): string {
 
 const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/
 
+// the same instants go out in reply after reply (a list read again, a record's dates): each is worked out
+// once, up to this many at a time
+const written = new Map<string, string>()
+const MAX_WRITTEN = 10_000
+
 /**
  * An instant as the server sends it: ISO text with the "+08:00" offset ("2027-01-03T03:05:00.000+08:00"), so
  * its first ten characters are the business day. Any text that is no UTC instant comes back as it is.
  */
 export function businessTime(iso: string): string {
   if (!UTC_INSTANT.test(iso)) return iso
-  const ms = Date.parse(iso)
-  if (!Number.isFinite(ms)) return iso
-  return new Date(ms + OFFSET_MS).toISOString().slice(0, 23) + '+08:00'
+  let sent = written.get(iso)
+  if (sent === undefined) {
+    const ms = Date.parse(iso)
+    sent = Number.isFinite(ms) ? new Date(ms + OFFSET_MS).toISOString().slice(0, 23) + '+08:00' : iso
+    if (written.size >= MAX_WRITTEN) written.clear()
+    written.set(iso, sent)
+  }
+  return sent
 }
 
 // Fields that hold a calendar day ("YYYY-MM-DD" + "T16:00:00.000Z", the day being the date part), not an

@@ -93,6 +93,51 @@ export function stmt(db: Db, sql: string): Database.Statement {
   return s
 }
 
+interface Probes {
+  /** every row this connection inserted, updated or deleted, by any module or trigger */
+  changes: Database.Statement
+  /** moves whenever another connection commits: the admin tool, a drawing thread, another process */
+  commits: Database.Statement
+  /** what `commits` said when last asked */
+  lastCommits: number
+}
+
+const probes = new WeakMap<Db, Probes>()
+
+function probesOf(db: Db): Probes {
+  let p = probes.get(db)
+  if (!p)
+    probes.set(
+      db,
+      (p = {
+        changes: db.prepare('SELECT total_changes()').pluck(),
+        commits: db.prepare('PRAGMA data_version').pluck(),
+        lastCommits: -1,
+      }),
+    )
+  return p
+}
+
+/**
+ * A text that differs whenever the database may hold something else than when it was last asked, whoever
+ * wrote: what kept reads are checked against, so that no write path has to remember to tell them.
+ */
+export function dataVersion(db: Db): string {
+  const p = probesOf(db)
+  p.lastCommits = p.commits.get() as number
+  return `${p.changes.get() as number}.${p.lastCommits}`
+}
+
+/**
+ * The same, with other connections' commits as `dataVersion` last read them: for a second look in the
+ * request that has just made a full one. Reading what another process committed takes a read transaction
+ * (about 2 µs); this connection's own writes are counted as they are now.
+ */
+export function dataVersionAgain(db: Db): string {
+  const p = probesOf(db)
+  return `${p.changes.get() as number}.${p.lastCommits}`
+}
+
 /** A list query and representative fields, for the EXPLAIN QUERY PLAN test (db/plans.test.ts). */
 export interface PlanCase {
   name: string

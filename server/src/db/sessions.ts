@@ -10,13 +10,21 @@ export function insertSession(db: Db, tokenHash: string, userId: string, expires
   )
 }
 
-/** The user of a session that has not expired by `now`. */
-export function sessionUser(db: Db, tokenHash: string, now: number): SessionUser | undefined {
-  return stmt(
+/** The user of a session that has not expired by `now`, with the moment (ms) it expires. */
+export function sessionUser(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): { user: SessionUser; expiresAt: number } | undefined {
+  const row = stmt(
     db,
-    `SELECT u.id, u.com_id, u.legal_id, u.user_mail, u.user_name FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT u.id, u.com_id, u.legal_id, u.user_mail, u.user_name, s.expires_at
+     FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(tokenHash, now) as SessionUser | undefined
+  ).get(tokenHash, now) as (SessionUser & { expires_at: number }) | undefined
+  if (!row) return undefined
+  const { expires_at, ...user } = row
+  return { user, expiresAt: expires_at }
 }
 
 /** Ends the one session of `tokenHash` (a sign-out). */

@@ -218,6 +218,7 @@ describe('the request log', () => {
       app,
       config,
       db,
+      dbFile: ':memory:',
       cookie: (id = DEMO.userId) => `${SESSION_COOKIE}=${createSession(db, id)}`,
     }
 

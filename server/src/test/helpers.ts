@@ -17,12 +17,15 @@ export interface TestServer {
   app: FastifyInstance
   config: ServerConfig
   db: Db
+  /** the database's file, or ':memory:' */
+  dbFile: string
   /** cookie header of a fresh session for the demo user (or the given user id) */
   cookie(userId?: string): string
 }
 
 const madeDirs: string[] = []
 const openApps: FastifyInstance[] = []
+const openDbs: Db[] = []
 
 /** A temporary folder that the test file's closing hook removes (see setup.ts). */
 export function testDir(prefix = 'quillamo-test-'): string {
@@ -34,18 +37,27 @@ export function testDir(prefix = 'quillamo-test-'): string {
 /** Closes the servers and removes the folders this test file made. */
 export async function cleanUp(): Promise<void> {
   await Promise.allSettled(openApps.splice(0).map((app) => app.close()))
+  for (const db of openDbs.splice(0)) db.close()
   for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 }
 
-/** A server on a fresh in-memory database with the demo data. */
-export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * A server on a fresh in-memory database with the demo data; `onDisk` puts the database in the data folder,
+ * where another connection can open it (`dbFile`) as the admin tool does.
+ */
+export async function testServer(
+  overrides: Partial<ServerConfig> = {},
+  { onDisk = false } = {},
+): Promise<TestServer> {
   // no secret given: each test's data folder gets its own, as a first start would
   const config = loadConfig({
     demoPassword: 'Demo1234',
     dataDir: testDir(),
     ...overrides,
   })
-  const db = openDb(':memory:')
+  const dbFile = onDisk ? join(config.dataDir, 'quillamo.sqlite') : ':memory:'
+  const db = openDb(dbFile)
+  if (onDisk) openDbs.push(db)
   await seedAll(db, config)
   const app = await buildApp({ db, config })
   await app.ready()
@@ -54,6 +66,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     app,
     config,
     db,
+    dbFile,
     cookie: (userId = DEMO.userId) => `${SESSION_COOKIE}=${createSession(db, userId)}`,
   }
 }
