@@ -102,12 +102,21 @@ beforeAll(async () => {
 async function contactsTab(
   lang: Lang,
   users: unknown,
-  reply: { status: number; json: unknown } = { status: 200, json: { errcode: 0, cust_users: users } },
+  reply?: { status: number; json: unknown },
 ): Promise<AppPage> {
   const app = await signedIn(lang)
-  await app.page.route('**/api/crm/custComCache?*', (route) => route.fulfill(reply))
-  await app.page.getByRole('tab', { name: TEXT[lang].tab }).click()
+  await contactsTabOf(app.page, lang, users, reply)
   return app
+}
+
+async function contactsTabOf(
+  page: Page,
+  lang: Lang,
+  users: unknown,
+  reply: { status: number; json: unknown } = { status: 200, json: { errcode: 0, cust_users: users } },
+): Promise<void> {
+  await page.route('**/api/crm/custComCache?*', (route) => route.fulfill(reply))
+  await page.getByRole('tab', { name: TEXT[lang].tab }).click()
 }
 
 // contacts of both kinds, with the fields the search looks at
@@ -242,6 +251,23 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
 
     await field.fill('')
     await expect.poll(async () => (await names('customers')).length, WAIT).toBeGreaterThan(5)
+  })
+
+  test('with the lists’ worker unable to start, the lists are read and searched on the page', async () => {
+    const { page } = await signedIn(lang)
+    // the worker's file fails only once the list has come, so the list is read while the worker starts
+    const listCame = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/crm/custComCache'))
+    await page.route('**/contactIndex.worker*', async (route) => {
+      await listCame
+      await route.abort()
+    })
+    const names = (which: 'customers' | 'suppliers') =>
+      pageOf(page, which).locator('.q-indexed__name').allTextContents()
+    await contactsTabOf(page, lang, SEARCHED)
+    await expect.poll(() => names('customers'), WAIT).toEqual(['Anna Schneider', '单磊'])
+    await expect.poll(() => names('suppliers'), WAIT).toEqual(['曾小明', '张三'])
+    await page.getByRole('searchbox', { name: T.search }).fill('zs')
+    await expect.poll(() => names('suppliers'), WAIT).toEqual(['张三'])
   })
 
   test('the client picker searches its customers by name and company, and a tap on a match opens it', async () => {

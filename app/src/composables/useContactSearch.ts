@@ -71,11 +71,15 @@ function inWorker(): Indexer {
     log('error', 'contact index worker failed', e.message)
     worker.terminate()
     fallback = inThread().send
-    // the bodies of the reads the worker had are gone with it
-    for (const read of hub.reads.values()) read.reject(new Error('contact index worker failed'))
-    hub.reads.clear()
     const waiting = held ?? []
     held = null
+    // the bodies of the reads the worker had are gone with it; those held here are read on this thread
+    const kept = new Set(waiting.map((msg) => (msg.kind === 'cache' ? msg.read : 0)))
+    for (const [read, waiter] of hub.reads) {
+      if (kept.has(read)) continue
+      waiter.reject(new Error('contact index worker failed'))
+      hub.reads.delete(read)
+    }
     waiting.forEach(fallback)
   }
   return {
@@ -94,9 +98,9 @@ const indexer = () => (shared ??= typeof Worker === 'undefined' ? inThread() : i
 let lastId = 0
 let lastRead = 0
 
-/** A load of one list: what a reply read for it fills, unless a later load of the list started meanwhile. */
+/** A load of one list: what a reply read for it fills, unless the reply of a later load came first. */
 export interface ListLoad {
-  /** the list to fill as the reply arrives, or null when a later load has taken over */
+  /** the list to fill as the reply arrives, or null when a later load's has filled it already */
   arrived(): ReadTarget | null
 }
 
