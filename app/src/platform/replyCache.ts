@@ -28,8 +28,8 @@ export interface ReplyCache {
 }
 
 /**
- * What is kept at most, oldest dropped first. A company's whole contacts list (some 21 million characters,
- * 42 MB, at 100,000 contacts) fits beside a few hundred screens of lists and records.
+ * What is kept at most, oldest dropped first. A company's whole contacts list (at 100,000 contacts some
+ * 34 MB, kept as the bytes it came in) fits beside a few hundred screens of lists and records.
  */
 export interface KeptLimits {
   replies: number
