@@ -180,8 +180,10 @@ describe('kept replies and the session', () => {
   })
 })
 
-// reads the body as the contact lists' worker does, and answers with the first user's id
-const reader: BodyReader<{ errcode?: unknown; first?: string }> = async (body: ReplyBody) => {
+// reads the body as the contact lists' worker does (the bytes given are moved there and back, which leaves
+// the buffer given empty), and answers with the first user's id
+const reader: BodyReader<{ errcode?: unknown; first?: string }> = async (handed: ReplyBody) => {
+  const body = typeof handed === 'string' ? handed : structuredClone(handed, { transfer: [handed] })
   const text = typeof body === 'string' ? body : new TextDecoder().decode(body)
   given.push({ bytes: typeof body !== 'string', text })
   const reply = JSON.parse(text) as { errcode?: unknown; cust_users?: { cust_id: string }[] }
@@ -198,11 +200,13 @@ describe('a read whose body is read elsewhere', () => {
     expect(last().query).toEqual({ fresh: '1' })
   })
 
-  test('a 304 hands the reader the kept list', async () => {
+  test('a 304 hands the reader the kept list, each time', async () => {
     await list(online)
     await expect(list(online)).resolves.toEqual({ errcode: 0, first: 'c1' })
     expect(last().headers['if-none-match']).toBe('W/"v1"')
+    await expect(list(online)).resolves.toEqual({ errcode: 0, first: 'c1' })
     expect(given[1]).toEqual(given[0])
+    expect(given[2]).toEqual(given[0])
     // a changed list replaces it
     version = 2
     await expect(list(online)).resolves.toMatchObject({ first: 'c2' })

@@ -165,7 +165,11 @@ export function memoryReplyCache(limits: KeptLimits = KEPT_LIMITS, now: () => nu
       labels: async () => new Map(labels),
       owner: async () => owner,
       setOwner: async (o) => void (owner = o),
-      read: async (id) => bodies.get(id),
+      // bytes are handed out as a copy, as IndexedDB hands them: a reader may move them to another thread
+      read: async (id) => {
+        const kept = bodies.get(id)
+        return kept && typeof kept.body !== 'string' ? { ...kept, body: kept.body.slice(0) } : kept
+      },
       write: async (id, label, body, drop) => {
         for (const d of drop) {
           labels.delete(d)
