@@ -28,10 +28,11 @@ export interface CacheRequest {
 export type IndexRequest =
   CacheRequest | { kind: 'search'; id: number; seq: number; query: string } | { kind: 'drop'; id: number }
 
-/** The reply's fields but its users (`errcode`, `message`), or the reply itself when it is no record. */
+/** A read reply, answered once its lists are built and before they are ordered. */
 export interface ReadReply {
   kind: 'read'
   read: number
+  /** the reply's fields but its users (`errcode`, `message`), or the reply itself when it is no record */
   reply: unknown
   /** the body, handed back to be kept */
   body: ReplyBody
