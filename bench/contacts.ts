@@ -1,7 +1,9 @@
 // The Contacts tab with 1,000, 10,000 and 100,000 contacts (a crafted cache reply, sent gzip-compressed over
-// HTTP as the sandbox sends it), in Chromium at 390×844 with the CPU slowed four times: how long until the first row is drawn and until the loading indicator
-// goes, the JavaScript memory the tab then holds, the frame times while it is scrolled, and how long each
-// keystroke of a search takes to show its matches.
+// HTTP as the sandbox sends it), in Chromium at 390×844 with the CPU slowed four times: how long until the
+// first row is drawn and until the loading indicator goes, the JavaScript memory the tab then holds, the
+// frame times while it is scrolled, how long each keystroke of a search takes to show its matches, and the
+// first row again in a new run of the app, whose kept list the server confirms unchanged (304).
+// Chromium slows only the page's own thread: the worker that reads and indexes the list runs at full speed.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
@@ -147,21 +149,48 @@ async function heapMb(cdp: CDPSession): Promise<{ page: number; workers: number 
   return { page: page / 2 ** 20, workers: workers / 2 ** 20 }
 }
 
-// Serves the crafted cache reply. A reply fulfilled by the interception itself travels uncompressed through
-// the browser's debugging channel, which takes longer for 30 MB than anything the app does with it.
+// Serves the crafted cache reply, with an entity tag as the sandbox gives it. A reply fulfilled by the
+// interception itself travels uncompressed through the browser's debugging channel, which takes longer for
+// 30 MB than anything the app does with it.
 async function replyServer(): Promise<{ url: string; set(body: string): void; close(): void }> {
   let gz = Buffer.alloc(0)
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' })
+  let version = 0
+  const server = createServer((req, res) => {
+    const etag = `W/"${version}"`
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag })
+      res.end()
+      return
+    }
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-encoding': 'gzip',
+      etag,
+    })
     res.end(gz)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/custComCache`,
-    set: (body) => void (gz = gzipSync(body, { level: 1 })),
+    set: (body) => {
+      gz = gzipSync(body, { level: 1 })
+      version++
+    },
     close: () => server.close(),
   }
 }
+
+// Whether the app has kept the contacts list on the device (it is written once the tab has it).
+const KEPT = `new Promise((resolve) => {
+  const open = indexedDB.open('quillamo-replies')
+  open.onerror = () => resolve(false)
+  open.onsuccess = () => {
+    const db = open.result
+    if (!db.objectStoreNames.contains('labels')) return resolve(false)
+    const keys = db.transaction('labels').objectStore('labels').getAllKeys()
+    keys.onsuccess = () => resolve(keys.result.some((k) => String(k).includes('/api/crm/custComCache')))
+  }
+})`
 
 export async function run(): Promise<void> {
   const server = await startServer()
@@ -178,18 +207,22 @@ export async function run(): Promise<void> {
       const cdp = await app.context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
-      await page.evaluate(
-        () => ((window as unknown as { benchStart: number }).benchStart = performance.now()),
-      )
-      await page.getByRole('tab', { name: '联系人' }).click()
       const since = () =>
         page.evaluate(() => performance.now() - (window as unknown as { benchStart: number }).benchStart)
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid=contacts-customers] .q-indexed__row'),
-        null,
-        { polling: 'raf', timeout: 120_000 },
-      )
-      const drawn = await since()
+      /** opens the tab, and the time until its first row is drawn */
+      const openTab = async () => {
+        await page.evaluate(
+          () => ((window as unknown as { benchStart: number }).benchStart = performance.now()),
+        )
+        await page.getByRole('tab', { name: '联系人' }).click()
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid=contacts-customers] .q-indexed__row'),
+          null,
+          { polling: 'raf', timeout: 120_000 },
+        )
+        return since()
+      }
+      const drawn = await openTab()
       const rows = await page.locator('[data-testid=contacts-customers] .q-indexed__row').count()
       // the tab keeps its loading indicator up for a while after drawing; nobody scrolls under it
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 60_000 })
@@ -222,6 +255,17 @@ export async function run(): Promise<void> {
           )
         }
       }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await page.waitForFunction(KEPT, null, { polling: 500, timeout: 120_000 })
+      await page.reload()
+      await signIn(page, 'zh')
+      let status = 0
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/custComCache')) status = r.status()
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const again = await openTab()
+      console.log(`  first row in a new run, the kept list revalidated (${status}): ${again.toFixed(0)} ms`)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       await app.context.close()
     }

@@ -32,6 +32,7 @@ const TEXT = {
     cardFailed: '名片识别失败，请重试',
     search: '搜索姓名、拼音、公司、邮箱或电话',
     noMatch: '没有找到匹配的联系人',
+    offline: /^离线 · (\d{4}-\d\d-\d\d )?\d\d:\d\d 的数据$/,
   },
   en: {
     tab: 'Contacts',
@@ -53,6 +54,7 @@ const TEXT = {
     cardFailed: 'Card recognition failed, please try again',
     search: 'Name, company, e-mail or phone',
     noMatch: 'No matching contacts',
+    offline: /^Offline · data from (\d{4}-\d\d-\d\d )?\d\d:\d\d$/,
   },
 }
 
@@ -100,12 +102,21 @@ beforeAll(async () => {
 async function contactsTab(
   lang: Lang,
   users: unknown,
-  reply: { status: number; json: unknown } = { status: 200, json: { errcode: 0, cust_users: users } },
+  reply?: { status: number; json: unknown },
 ): Promise<AppPage> {
   const app = await signedIn(lang)
-  await app.page.route('**/api/crm/custComCache?*', (route) => route.fulfill(reply))
-  await app.page.getByRole('tab', { name: TEXT[lang].tab }).click()
+  await contactsTabOf(app.page, lang, users, reply)
   return app
+}
+
+async function contactsTabOf(
+  page: Page,
+  lang: Lang,
+  users: unknown,
+  reply: { status: number; json: unknown } = { status: 200, json: { errcode: 0, cust_users: users } },
+): Promise<void> {
+  await page.route('**/api/crm/custComCache?*', (route) => route.fulfill(reply))
+  await page.getByRole('tab', { name: TEXT[lang].tab }).click()
 }
 
 // contacts of both kinds, with the fields the search looks at
@@ -147,6 +158,24 @@ const SEARCHED = [
 const pageOf = (page: Page, which: 'customers' | 'suppliers') => page.getByTestId(`contacts-${which}`)
 const entry = (page: Page, which: 'customers' | 'suppliers', name: string) =>
   pageOf(page, which).getByRole('button', { name })
+
+// the kept contacts list is written while the tab is shown; a next run starts once it is there
+const keptLists = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('quillamo-replies')
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('labels')) return resolve(0)
+          // the contacts list among the kept replies
+          const keys = db.transaction('labels').objectStore('labels').getAllKeys()
+          keys.onsuccess = () =>
+            resolve(keys.result.filter((k) => String(k).includes('/api/crm/custComCache')).length)
+        }
+        open.onerror = () => resolve(0)
+      }),
+  )
 
 async function newContactScreen(lang: Lang): Promise<AppPage> {
   const app = await signedIn(lang)
@@ -224,6 +253,23 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     await expect.poll(async () => (await names('customers')).length, WAIT).toBeGreaterThan(5)
   })
 
+  test('with the lists’ worker unable to start, the lists are read and searched on the page', async () => {
+    const { page } = await signedIn(lang)
+    // the worker's file fails only once the list has come, so the list is read while the worker starts
+    const listCame = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/crm/custComCache'))
+    await page.route('**/contactIndex.worker*', async (route) => {
+      await listCame
+      await route.abort()
+    })
+    const names = (which: 'customers' | 'suppliers') =>
+      pageOf(page, which).locator('.q-indexed__name').allTextContents()
+    await contactsTabOf(page, lang, SEARCHED)
+    await expect.poll(() => names('customers'), WAIT).toEqual(['Anna Schneider', '单磊'])
+    await expect.poll(() => names('suppliers'), WAIT).toEqual(['曾小明', '张三'])
+    await page.getByRole('searchbox', { name: T.search }).fill('zs')
+    await expect.poll(() => names('suppliers'), WAIT).toEqual(['张三'])
+  })
+
   test('the client picker searches its customers by name and company, and a tap on a match opens it', async () => {
     const { page } = await signedIn(lang)
     await page.route('**/api/crm/custComCache?*', (route) =>
@@ -261,27 +307,10 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
       await page.getByRole('tab', { name: T.tab }).click()
       await expect.poll(() => customers.locator('.q-indexed__row').count(), WAIT).toBeGreaterThan(0)
     }
-    // the kept list is written while the tab is shown; the next run starts once it is there
-    const kept = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open('quillamo-replies')
-            open.onsuccess = () => {
-              const db = open.result
-              if (!db.objectStoreNames.contains('labels')) return resolve(0)
-              // the contacts list among the kept replies
-              const keys = db.transaction('labels').objectStore('labels').getAllKeys()
-              keys.onsuccess = () =>
-                resolve(keys.result.filter((k) => String(k).includes('/api/crm/custComCache')).length)
-            }
-            open.onerror = () => resolve(0)
-          }),
-      )
 
     await openTab()
     const before = await height()
-    await expect.poll(kept, WAIT).toBe(1)
+    await expect.poll(() => keptLists(page), WAIT).toBe(1)
     // a new run of the app starts at the sign-in screen
     await page.reload()
     await signIn(page, lang)
@@ -318,6 +347,35 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     expect(seen[2].etag).not.toBe(seen[0].etag)
     await expect.poll(() => entry(page, 'customers', name).isVisible(), WAIT).toBe(true)
     expect(await height()).toBeGreaterThan(before)
+  })
+
+  test('opened in a new run without a network, the tab shows the kept lists, searchable, and says they are kept', async () => {
+    const { page } = await signedIn(lang)
+    const names = (which: 'customers' | 'suppliers') =>
+      pageOf(page, which).locator('.q-indexed__name').allTextContents()
+    const openTab = async () => {
+      await page.getByRole('tab', { name: T.tab }).click()
+      await expect.poll(async () => (await names('customers')).length, WAIT).toBeGreaterThan(0)
+    }
+    await openTab()
+    await expect.poll(() => keptLists(page), WAIT).toBe(1)
+    const customers = await names('customers')
+    const suppliers = await names('suppliers')
+    expect(suppliers).not.toEqual([])
+
+    await page.reload()
+    await signIn(page, lang)
+    await page.route('**/api/crm/custComCache?*', (route) => route.abort('internetdisconnected'))
+    await openTab()
+    await expect.poll(() => page.locator('.van-toast__text').innerText(), WAIT).toMatch(/^网络异常/)
+    expect(await page.getByTestId('offline-bar').innerText()).toMatch(T.offline)
+    expect(await names('customers')).toEqual(customers)
+    expect(await names('suppliers')).toEqual(suppliers)
+    await page.getByRole('searchbox', { name: T.search }).fill(supplier.user_name)
+    await expect.poll(() => names('suppliers'), WAIT).toContain(supplier.user_name)
+    expect(await pageOf(page, 'suppliers').locator('.q-indexed__hit').first().textContent()).toBe(
+      supplier.user_name,
+    )
   })
 
   test('opening one contact and then another leaves the second under "custUser", and its card shows its category', async () => {

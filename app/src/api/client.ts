@@ -5,6 +5,7 @@ import type { Call, ReplyOf, RequestOf } from '@quillamo/contract/call'
 import { config } from '../config'
 import { toast } from '../platform/ui'
 import { replyCache, type ReplyCache } from '../platform/replyCache'
+import { parseBody, textOf, type ReplyBody } from '../utils/replyBody'
 import { t } from '../locales/catalog'
 import { beginRead } from '../platform/offlineMark'
 import { noteRecordsChanged } from './recordsChanged'
@@ -25,6 +26,15 @@ export interface CallOptions {
   /** no toast on a failure: the caller goes on whatever the reply (sign-out does) */
   quiet?: boolean
 }
+
+/**
+ * Reads the body of a successful reply (fresh, or the kept one a 304 or a failed call falls back to) away
+ * from the screens' thread: a company's whole contacts list is tens of megabytes of JSON, which would hold
+ * up the first screen for a second. It hands back what the call completes with (the reply's `errcode` and
+ * `message`, if it is a record, decide whether the body is kept) and the body itself, which it may move to
+ * another thread and back but not change.
+ */
+export type BodyReader<R = unknown> = (body: ReplyBody) => Promise<{ reply: R; body: ReplyBody }>
 
 /**
  * A read whose reply may be kept for reading offline: a GET that changes nothing, or a POST the contract
@@ -58,6 +68,8 @@ export interface RequestOptions {
    * the call completes with it (the screen says it shows kept data) instead of failing.
    */
   keep?: boolean
+  /** see BodyReader: a reply with status 200 comes to it as bytes, and the call completes with its reply */
+  read?: BodyReader
 }
 
 /**
@@ -155,13 +167,9 @@ function contentTypeOf(header: Record<string, string>): string | undefined {
   return name === undefined ? undefined : header[name]
 }
 
-function parseBody(text: string): unknown {
-  if (text === '') return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
+/** A body read here, as a reader hands it back. */
+async function readHere(body: ReplyBody): Promise<{ reply: unknown; body: ReplyBody }> {
+  return { reply: parseBody(textOf(body)), body }
 }
 
 export class ApiClient {
@@ -214,10 +222,13 @@ export class ApiClient {
     const kept = revalidate && keepKey !== undefined ? await this.kept.get(owner, keepKey) : undefined
     if (revalidate && kept?.etag) header['If-None-Match'] = kept.etag
 
+    const read = opts.read ?? readHere
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), this.timeoutMs)
     let status: number
-    let reply: unknown
+    let replyBody: ReplyBody = ''
+    // the entity tag of a reply to keep; none for a reply that is kept already
+    let fresh: { etag?: string } | undefined
     try {
       // the session cookie set by sign-in is what keeps the server's recognition of the user
       const res = await fetch(this.baseUrl + path, {
@@ -232,16 +243,12 @@ export class ApiClient {
       status = res.status
       if (status === 304 && kept?.etag) {
         status = 200
-        reply = parseBody(kept.body)
+        replyBody = kept.body
         if (this.owner === owner) void this.kept.touch(owner, keepKey!)
-      } else {
-        const text = status === 204 ? '' : await res.text()
-        reply = parseBody(text)
-        if (keepKey !== undefined && status === 200 && this.owner === owner && succeeded(reply)) {
-          const etag = (revalidate && res.headers.get('etag')) || undefined
-          // kept in the background: the caller has its reply already
-          void this.kept.put(owner, keepKey, { body: text, etag })
-        }
+      } else if (status !== 204) {
+        // a reader gets the bytes: turning them into text is part of what it takes off this thread
+        replyBody = opts.read && status === 200 ? await res.arrayBuffer() : await res.text()
+        if (status === 200) fresh = { etag: (revalidate && res.headers.get('etag')) || undefined }
       }
       if (status === 200) mark?.fresh()
     } catch (err) {
@@ -258,13 +265,19 @@ export class ApiClient {
           : undefined
       if (fallback && this.owner === owner) {
         mark?.kept(fallback.at)
-        return parseBody(fallback.body) as T
+        return (await read(fallback.body)).reply as T
       }
       throw failure
     } finally {
       clearTimeout(timer)
     }
 
+    const done = await (status === 200 ? read : readHere)(replyBody)
+    const reply = done.reply
+    if (fresh && keepKey !== undefined && this.owner === owner && succeeded(reply)) {
+      // kept in the background: the caller has its reply already
+      void this.kept.put(owner, keepKey, { body: done.body, etag: fresh.etag })
+    }
     if (status === 200 || status === 201 || status === 204) return reply as T
     if (!opts.quiet)
       toast(httpErrorText(status, reply), { duration: isOriginRefusal(reply) ? READING_MS : 2000 })
@@ -273,6 +286,25 @@ export class ApiClient {
 
   /** Sends one declared call: its path, method, relay and field encoding come from the entry. */
   call<C extends Call>(entry: C, data?: RequestOf<C> | null, opts: CallOptions = {}): Promise<ReplyOf<C>> {
+    return this.send(entry, data, opts)
+  }
+
+  /** One declared read whose successful reply is read by `read` (see BodyReader), not on this thread. */
+  readWith<C extends Call, R>(
+    entry: C,
+    data: RequestOf<C> | null,
+    read: BodyReader<R>,
+    opts: CallOptions = {},
+  ): Promise<R> {
+    return this.send(entry, data, opts, read as BodyReader) as Promise<R>
+  }
+
+  private send<C extends Call>(
+    entry: C,
+    data: RequestOf<C> | null | undefined,
+    opts: CallOptions,
+    read?: BodyReader,
+  ): Promise<ReplyOf<C>> {
     const method = opts.method ?? entry.methods[0]
     let path = entry.path.replace(/:(\w+)/g, (_m, name: string) =>
       encodeURIComponent(opts.params?.[name] ?? ''),
@@ -293,8 +325,9 @@ export class ApiClient {
           revalidate,
           quiet,
           keep,
+          read,
         })
-      : this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate, quiet, keep })
+      : this.fetchData<ReplyOf<C>>({ url: path, method, data: fields, header, revalidate, quiet, keep, read })
     if (method === 'GET' && !entry.writes) return sent
     return sent.then((reply) => {
       if (isOk(reply)) noteRecordsChanged()

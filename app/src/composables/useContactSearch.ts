@@ -1,118 +1,125 @@
-// A contact list with its search: the list is indexed once, when it arrives, in the contact index's worker
-// (on this thread where there is no worker), and every text typed is answered from that index. The latest
-// list and the latest text win: an answer to an older one is dropped.
+// A contact list with its search: the contacts cache's reply is read and indexed in the contact index's worker
+// (on this thread where there is no worker), which hands back the list's order and its fields as columns,
+// and every text typed is answered from that index. The latest load and the latest text win: an answer to an
+// older one is dropped.
 import { onUnmounted, ref, shallowRef, watch } from 'vue'
 import { MATCH, type Found } from '../utils/contactIndex'
 import { loadPinyin, type ListOrder } from '../utils/initials'
 import {
   indexService,
-  type BuildRequest,
+  type CacheRequest,
   type IndexReply,
   type IndexRequest,
+  type ReadReply,
+  type ReadTarget,
 } from '../utils/contactIndexService'
+import { ContactRows, NO_ROWS, valueAt } from '../utils/contactColumns'
+import type { BodyReader } from '../api/client'
 import { log } from '../utils/log'
 
-type Listener = (reply: IndexReply) => void
+type ListReply = Exclude<IndexReply, ReadReply>
+type Listener = (reply: ListReply) => void
 
 interface Indexer {
   send(msg: IndexRequest): void
   listen(id: number, listener: Listener): void
 }
 
+/** Where the answers go: a list's to its listener, a read's to the call waiting for it. */
+function answers() {
+  const listeners = new Map<number, Listener>()
+  const reads = new Map<number, { resolve(r: ReadReply): void; reject(err: Error): void }>()
+  return {
+    listeners,
+    reads,
+    deliver(reply: IndexReply) {
+      if (reply.kind !== 'read') return listeners.get(reply.id)?.(reply)
+      reads.get(reply.read)?.resolve(reply)
+      reads.delete(reply.read)
+    },
+  }
+}
+const hub = answers()
+
 /** The same index on this thread, for where a worker cannot be had. */
 function inThread(): Indexer {
-  const listeners = new Map<number, Listener>()
-  const send = indexService(loadPinyin, (reply) => listeners.get(reply.id)?.(reply))
+  const send = indexService(loadPinyin, hub.deliver)
   return {
     send(msg) {
-      if (msg.kind === 'drop') listeners.delete(msg.id)
+      if (msg.kind === 'drop') hub.listeners.delete(msg.id)
       send(msg)
     },
-    listen: (id, listener) => void listeners.set(id, listener),
+    listen: (id, listener) => void hub.listeners.set(id, listener),
   }
 }
 
-/** The worker, and this thread should it fail to start; the lists it has not ordered are sent again here. */
+/** The worker, and this thread should it fail to start. */
 function inWorker(): Indexer {
-  const listeners = new Map<number, Listener>()
-  const unanswered = new Map<number, IndexRequest[]>()
-  let fallback: Indexer | null = null
+  // held until the worker says it runs: a body moved into a worker that failed to start would be lost
+  let held: IndexRequest[] | null = []
+  let fallback: ((msg: IndexRequest) => void) | null = null
   const worker = new Worker(new URL('../utils/contactIndex.worker.ts', import.meta.url), { type: 'module' })
-  worker.onmessage = (e: MessageEvent<IndexReply>) => {
-    if (e.data.kind === 'ordered') unanswered.delete(e.data.id)
-    listeners.get(e.data.id)?.(e.data)
+  const post = (msg: IndexRequest) =>
+    worker.postMessage(msg, msg.kind === 'cache' && typeof msg.body !== 'string' ? [msg.body] : [])
+  worker.onmessage = (e: MessageEvent<IndexReply | { kind: 'ready' }>) => {
+    if (e.data.kind !== 'ready') return hub.deliver(e.data)
+    const waiting = held ?? []
+    held = null
+    waiting.forEach(post)
   }
   worker.onerror = (e) => {
     log('error', 'contact index worker failed', e.message)
     worker.terminate()
-    fallback = inThread()
-    for (const [id, listener] of listeners) fallback.listen(id, listener)
-    for (const msgs of unanswered.values()) for (const msg of msgs) fallback.send(msg)
-    unanswered.clear()
+    fallback = inThread().send
+    const waiting = held ?? []
+    held = null
+    // the bodies of the reads the worker had are gone with it; those held here are read on this thread
+    const kept = new Set(waiting.map((msg) => (msg.kind === 'cache' ? msg.read : 0)))
+    for (const [read, waiter] of hub.reads) {
+      if (kept.has(read)) continue
+      waiter.reject(new Error('contact index worker failed'))
+      hub.reads.delete(read)
+    }
+    waiting.forEach(fallback)
   }
   return {
     send(msg) {
-      if (fallback) return fallback.send(msg)
-      if (msg.kind === 'build') unanswered.set(msg.id, [msg])
-      else if (msg.kind === 'drop') {
-        // a screen gone: nothing of its list is kept here either
-        unanswered.delete(msg.id)
-        listeners.delete(msg.id)
-      }
-      worker.postMessage(msg)
+      if (msg.kind === 'drop') hub.listeners.delete(msg.id)
+      if (fallback) fallback(msg)
+      else if (held) held.push(msg)
+      else post(msg)
     },
-    listen(id, listener) {
-      listeners.set(id, listener)
-      fallback?.listen(id, listener)
-    },
+    listen: (id, listener) => void hub.listeners.set(id, listener),
   }
 }
 
 let shared: Indexer | null = null
 const indexer = () => (shared ??= typeof Worker === 'undefined' ? inThread() : inWorker())
 let lastId = 0
+let lastRead = 0
 
-// a field's texts as one text and where each starts: a hundred thousand addresses are one string, not as many
-// (where each starts is worked out when one is first shown)
-class TextColumn {
-  private ends: Int32Array | null = null
-  constructor(readonly text: string) {}
-  get(i: number): string {
-    if (!this.ends) {
-      const ends: number[] = []
-      for (let at = this.text.indexOf('\n'); at >= 0; at = this.text.indexOf('\n', at + 1)) ends.push(at)
-      ends.push(this.text.length)
-      this.ends = Int32Array.from(ends)
-    }
-    const ends = this.ends
-    return i < 0 || i >= ends.length ? '' : this.text.slice(i ? ends[i - 1] + 1 : 0, ends[i])
-  }
+/** A load of one list: what a reply read for it fills, unless the reply of a later load came first. */
+export interface ListLoad {
+  /** the list to fill as the reply arrives, or null when a later load's has filled it already */
+  arrived(): ReadTarget | null
 }
 
-// a line a contact: a line break in a field would start another
-const oneLine = (v: unknown) => (typeof v === 'string' ? v.replace(/[\r\n]+/g, ' ') : '')
-
-/** The texts as one, a line each; looked at one by one only when the whole has more lines than texts. */
-function column(texts: readonly unknown[]): string {
-  const text = texts.join('\n')
-  let lines = 1
-  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++
-  return lines === Math.max(1, texts.length) && !text.includes('\r') ? text : texts.map(oneLine).join('\n')
+/**
+ * The reader of the contacts cache's reply (see BodyReader) that fills the lists of `loads`: it completes with
+ * the reply's other fields once the lists are built, and each list shows once it is ordered.
+ */
+export function readContacts(loads: readonly ListLoad[], withIds = false): BodyReader {
+  return (body) =>
+    new Promise((resolve, reject) => {
+      const lists = loads.map((l) => l.arrived()).filter((l) => l !== null)
+      const msg: CacheRequest = { kind: 'cache', read: ++lastRead, body, lists, withIds }
+      hub.reads.set(msg.read, { resolve: ({ reply, body }) => resolve({ reply, body }), reject })
+      indexer().send(msg)
+    })
 }
 
-export interface SearchedEntry {
-  name: string
-  /** the company's name, the row's second line */
-  phone?: string
-}
-
-export interface SearchedList<T> {
-  entries: readonly T[]
-  mails: readonly string[]
-  phones: readonly string[]
-}
-
-export function useContactSearch<T extends SearchedEntry>() {
+/** Customer type `type` of the contacts cache, as a list with its search. */
+export function useContactSearch(type: string) {
   const id = ++lastId
   /** the text typed in the search field */
   const query = ref('')
@@ -127,25 +134,19 @@ export function useContactSearch<T extends SearchedEntry>() {
   })
   /** the text whose matches are shown ('' for the whole list) */
   const shownFor = ref('')
-  const entries = shallowRef<readonly T[]>([])
-  let mails = new TextColumn('')
-  let phones = new TextColumn('')
+  const entries = shallowRef<ContactRows>(NO_ROWS)
   let whole: ListOrder | null = null
   let gen = 0
   let seq = 0
-  // the fields besides the names, sent once the list's first screen is painted, or before a search
-  let fields: (() => void) | null = null
-  const sendFields = () => {
-    const send = fields
-    fields = null
-    send?.()
-  }
+  // loads started, and the latest of them whose reply has come
+  let started = 0
+  let latest = 0
 
   const send = (msg: IndexRequest) => indexer().send(msg)
   indexer().listen(id, (reply) => {
     if (reply.kind === 'ordered') {
       if (reply.gen !== gen) return
-      requestAnimationFrame(() => setTimeout(sendFields, 0))
+      entries.value = new ContactRows(reply.columns)
       whole = reply.list
       if (!query.value.trim()) {
         shown.value = whole
@@ -165,41 +166,32 @@ export function useContactSearch<T extends SearchedEntry>() {
       shownFor.value = text
       return
     }
-    sendFields()
     send({ kind: 'search', id, seq, query: text })
   }
   watch(query, search)
 
   /**
-   * Takes a new list to show and search, with each entry's e-mail address and phone number beside it;
-   * a list that is still being indexed gives way to it.
+   * A new load of the list (see readContacts): the list it brings gives way to one a later load brings,
+   * whichever reply comes first, and stays when the later load fails.
    */
-  function load({ entries: list, mails: mail, phones: phone }: SearchedList<T>): void {
-    entries.value = list
-    whole = null
-    shown.value = null
-    gen++
-    seq++
-    const build: BuildRequest = {
-      kind: 'build',
-      id,
-      gen,
-      size: list.length,
-      names: column(list.map((e) => e.name)),
-    }
-    send(build)
-    fields = () => {
-      if (build.gen !== gen) return
-      mails = new TextColumn(column(mail))
-      phones = new TextColumn(column(phone))
-      const companies = column(list.map((e) => e.phone))
-      send({ kind: 'fields', id, gen: build.gen, companies, mails: mails.text, phones: phones.text })
+  function load(): ListLoad {
+    const mine = ++started
+    return {
+      arrived() {
+        if (mine < latest) return null
+        latest = mine
+        whole = null
+        shown.value = null
+        seq++
+        return { id, gen: ++gen, type }
+      },
     }
   }
 
   /** The e-mail address or phone number of entry `at`, for a row whose match is there. */
   function fieldText(at: number, field: number): string {
-    return field === MATCH.mail ? mails.get(at) : field === MATCH.phone ? phones.get(at) : ''
+    const { mails, phones } = entries.value.columns
+    return field === MATCH.mail ? valueAt(mails, at) : field === MATCH.phone ? valueAt(phones, at) : ''
   }
 
   onUnmounted(() => send({ kind: 'drop', id }))
@@ -207,4 +199,4 @@ export function useContactSearch<T extends SearchedEntry>() {
   return { query, shown, shownFor, entries, load, fieldText }
 }
 
-export type ContactSearch<T extends SearchedEntry> = ReturnType<typeof useContactSearch<T>>
+export type ContactSearch = ReturnType<typeof useContactSearch>

@@ -63,6 +63,23 @@ describe.each(kinds)('replies kept %s', (_kind, make) => {
     expect(await keptKeys(cache, 'u1', ['a', 'b', 'c'])).toEqual(['b', 'c'])
   })
 
+  test('a body kept as bytes comes back as bytes, counted by its length', async () => {
+    // 8 bytes fit beside a reply of 6 bytes (3 characters) in 15; a second 8 does not
+    const cache = make({ replies: 100, bytes: 15 })
+    const bytes = (n: number) => new Uint8Array(8).fill(n).buffer
+    clock += 1000
+    await cache.put('u1', 'text', { body: '张三丰' })
+    clock += 1000
+    await cache.put('u1', 'list', { body: bytes(7), etag: '' })
+    const back = (await cache.get('u1', 'list'))?.body
+    expect(back).toBeInstanceOf(ArrayBuffer)
+    expect([...new Uint8Array(back as ArrayBuffer)]).toEqual(Array(8).fill(7))
+    expect(await keptKeys(cache, 'u1', ['text', 'list'])).toEqual(['text', 'list'])
+    clock += 1000
+    await cache.put('u1', 'more', { body: bytes(1) })
+    expect(await keptKeys(cache, 'u1', ['text', 'list', 'more'])).toEqual(['more'])
+  })
+
   test('a reply larger than the whole store is not kept, and the older one of its call goes', async () => {
     const cache = make({ replies: 100, bytes: 10 })
     await cache.put('u1', 'list', { body: 'short' })

@@ -3,10 +3,11 @@
 // belong to one signed-in user at a time. A company's contacts list runs to tens of megabytes, beyond what
 // the synchronous key-value store holds, so the web implementation keeps them in IndexedDB (in the
 // Capacitor web view too). A cache that fails is a cache that misses: nothing here ever fails a call.
+import type { ReplyBody } from '../utils/replyBody'
 
 export interface KeptReply {
-  /** the reply body as it arrived */
-  body: string
+  /** the reply body as it arrived: its text, or its bytes for a reply read away from the screens' thread */
+  body: ReplyBody
   /** the entity tag the server gave it, for a revalidated read */
   etag?: string
   /** epoch milliseconds of its arrival (or of the server's last word that it is unchanged) */
@@ -17,7 +18,7 @@ export interface ReplyCache {
   /** the kept reply of `key`, when it is the owner's */
   get(owner: string, key: string): Promise<KeptReply | undefined>
   /** keeps a reply that arrived now, dropping the oldest ones beyond the limits */
-  put(owner: string, key: string, reply: { body: string; etag?: string }): Promise<void>
+  put(owner: string, key: string, reply: { body: ReplyBody; etag?: string }): Promise<void>
   /** the server said the kept reply is still current: it counts as arrived now */
   touch(owner: string, key: string): Promise<void>
   /** the replies kept from now on are this user's: another user's are forgotten first */
@@ -27,8 +28,8 @@ export interface ReplyCache {
 }
 
 /**
- * What is kept at most, oldest dropped first. A company's whole contacts list (some 21 million characters,
- * 42 MB, at 100,000 contacts) fits beside a few hundred screens of lists and records.
+ * What is kept at most, oldest dropped first. A company's whole contacts list (at 100,000 contacts some
+ * 34 MB, kept as the bytes it came in) fits beside a few hundred screens of lists and records.
  */
 export interface KeptLimits {
   replies: number
@@ -44,7 +45,7 @@ interface Label {
 }
 
 interface Body {
-  body: string
+  body: ReplyBody
   etag?: string
 }
 
@@ -60,7 +61,9 @@ interface Shelf {
 
 // Two bytes per UTF-16 unit, as the browser holds a string: counted without walking a body of tens of
 // megabytes on the screens' thread.
-const sizeOf = (text: string) => 2 * text.length
+const sizeOf = (body: ReplyBody) => (typeof body === 'string' ? 2 * body.length : body.byteLength)
+
+const isBody = (v: unknown): v is ReplyBody => typeof v === 'string' || v instanceof ArrayBuffer
 
 const idOf = (owner: string, key: string) => owner + '\u0000' + key
 
@@ -162,7 +165,11 @@ export function memoryReplyCache(limits: KeptLimits = KEPT_LIMITS, now: () => nu
       labels: async () => new Map(labels),
       owner: async () => owner,
       setOwner: async (o) => void (owner = o),
-      read: async (id) => bodies.get(id),
+      // bytes are handed out as a copy, as IndexedDB hands them: a reader may move them to another thread
+      read: async (id) => {
+        const kept = bodies.get(id)
+        return kept && typeof kept.body !== 'string' ? { ...kept, body: kept.body.slice(0) } : kept
+      },
       write: async (id, label, body, drop) => {
         for (const d of drop) {
           labels.delete(d)
@@ -256,7 +263,7 @@ export function indexedDbReplyCache(
       },
       async read(id) {
         const value: unknown = await done((await tx([BODIES], 'readonly')).objectStore(BODIES).get(id))
-        return value != null && typeof (value as Body).body === 'string' ? (value as Body) : undefined
+        return value != null && isBody((value as Body).body) ? (value as Body) : undefined
       },
       async write(id, label, body, drop) {
         const t = await tx([LABELS, BODIES], 'readwrite')

@@ -31,6 +31,8 @@ export interface Found extends ListOrder {
 const FS = '\u0001'
 const RS = '\u0002'
 const SEPARATORS = new RegExp(`[${FS}${RS}]`, 'g')
+// a line break in a field is searched as the blank it shows as
+const BLANKS = new RegExp(`[${FS}${RS}\r\n]`, 'g')
 // The searched fields, in the order a match in them counts: the name as written, its pinyin, its initials,
 // the company, the e-mail address, the phone number's digits; and what a match in each marks.
 const NAME = 0
@@ -44,13 +46,13 @@ const KIND = [MATCH.name, MATCH.name, MATCH.name, MATCH.company, MATCH.mail, MAT
 // lower case of the same length, so a match's place is also its place in the shown text
 function fold(text: string): string {
   const lower = text.toLowerCase()
-  if (lower.length === text.length) return lower.replace(SEPARATORS, ' ')
+  if (lower.length === text.length) return lower.replace(BLANKS, ' ')
   let out = ''
   for (const ch of text) {
     const l = ch.toLowerCase()
     out += l.length === ch.length ? l : ch
   }
-  return out.replace(SEPARATORS, ' ')
+  return out.replace(BLANKS, ' ')
 }
 
 const digitsOf = (text: string) => text.replace(/\D+/g, '')
