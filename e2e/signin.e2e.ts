@@ -8,16 +8,6 @@ import { loadConfig } from '../server/src/config'
 import { DEMO } from '../server/src/seed/core'
 import { mintTicket } from '../server/src/tools/mintTicket'
 import { nextFrame } from './support/apps'
-
-// "Demo1234" as DesCipher encodes it with the .env key and IV (OpenSSL-checked in des.test.ts)
-const DEMO_PASSWORD_ENCODED = 'QLE:ff30361644ee4ce023901a2160112833'
-const AGREEMENT_FIRST = '请仔细阅读并勾选隐私政策与用户协议'
-
-const TEXT = {
-  zh: { heading: '用户登录', email: '邮箱', password: '密码', agree: '我已阅读并同意', login: '登录' },
-  en: { heading: 'User Login', email: 'Email', password: 'Password', agree: 'Agree to', login: 'Log In' },
-}
-
 let server: SandboxServer
 let browser: Browser
 
@@ -243,14 +233,19 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
   })
 
   test('launched into a redirect, the screen has Home beneath it to go back to', async () => {
-    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId), '/pages/apps/index'))
+    const { page, calls } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId), '/pages/apps/index'))
     await page.waitForURL(/#\/pages\/apps\/index$/)
+    await page.locator('.q-page[data-route="pages/apps/index"]').getByRole('heading').first().waitFor()
+    // Home is built when it is first shown, not under the screen: nothing of it is asked for before
+    expect(calls('/api/support/getConfigure')).toEqual([])
     await page.locator('.q-page[data-route="pages/apps/index"] .van-nav-bar__left').click()
     await page.waitForURL(/#\/pages\/home$/)
     await expect.poll(() => page.getByRole('tab').count()).toBe(4)
-    await expect(page.getByRole('tab', { selected: true }).innerText()).resolves.toBe(
-      lang === 'zh' ? '首页' : 'Home',
-    )
+    // the tab texts follow the catalog once Home has its reply, as after any sign-in
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).innerText())
+      .toBe(lang === 'zh' ? '首页' : 'Home')
+    expect(calls('/api/support/getConfigure')).toHaveLength(1)
   })
 
   test('a redirect outside the route table goes to Home instead', async () => {
