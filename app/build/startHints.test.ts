@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { hintSource, hintTable, type HintTable } from './startHints.ts'
+import { hintScreens, hintSource, hintTable, type HintTable } from './startHints.ts'
 
 const TABLE: HintTable = {
   files: [
@@ -15,15 +15,20 @@ const TABLE: HintTable = {
     'pages/home': [2, 3],
     'pages/apps/dataAnalysis': [4, 3],
   },
-  signIn: ['./assets/logo.png'],
 }
+const SIGN_IN = ['./assets/logo.png']
 
-/** What the start page's script adds, run from the very text the build sends. */
-function hintsAt(hash: string): string[] {
-  new Function('location', 'document', hintSource(TABLE))({ hash }, document)
-  return [...document.head.querySelectorAll('link')].map(
-    (l) => `${l.rel}${l.getAttribute('as') ? ' ' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`,
-  )
+/** What the start page's script adds, run from its own text (as the page gets it), and whether it imported the table. */
+async function hintsAt(hash: string): Promise<string[]> {
+  let imported = false
+  const run = new Function(`return ${hintScreens.toString()}`)() as typeof hintScreens
+  await run(hash, document, SIGN_IN, async () => ((imported = true), TABLE))
+  return [
+    ...[...document.head.querySelectorAll('link')].map(
+      (l) => `${l.rel}${l.getAttribute('as') ? ' ' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`,
+    ),
+    ...(imported ? ['(table imported)'] : []),
+  ]
 }
 
 afterEach(() => {
@@ -35,9 +40,16 @@ const SIGN_ON_AND_HOME = [
   'preload style ./assets/sso.css',
   'modulepreload ./assets/home.js',
   'modulepreload ./assets/shared.js',
+  '(table imported)',
 ]
 
 describe('the start page hints what the launch shows first', () => {
+  it('imports the table from beside its own script', () => {
+    expect(hintSource(SIGN_IN, 'assets/hintTable-x1.js')).toMatch(
+      /\(location\.hash, document, \["\.\/assets\/logo\.png"\], \(\) => import\("\.\/hintTable-x1\.js"\)/,
+    )
+  })
+
   it.each([
     ['to Home', '#/pages/sso?emp_uid=t1', SIGN_ON_AND_HOME],
     [
@@ -48,6 +60,7 @@ describe('the start page hints what the launch shows first', () => {
         'preload style ./assets/sso.css',
         'modulepreload ./assets/chart.js',
         'modulepreload ./assets/shared.js',
+        '(table imported)',
       ],
     ],
     [
@@ -64,12 +77,12 @@ describe('the start page hints what the launch shows first', () => {
       '#/pages/apps/dataAnalysis',
       ['preload image ./assets/logo.png'],
     ],
-  ])('%s', (_name, hash, hints) => {
-    expect(hintsAt(hash)).toEqual(hints)
+  ])('%s', async (_name, hash, hints) => {
+    expect(await hintsAt(hash)).toEqual(hints)
   })
 
-  it('asks as the app later does, so that its requests find the preloaded files', () => {
-    hintsAt('#/pages/sso?emp_uid=t1')
+  it('asks as the app later does, so that its requests find the preloaded files', async () => {
+    await hintsAt('#/pages/sso?emp_uid=t1')
     for (const link of document.head.querySelectorAll('link'))
       expect(link.getAttribute('crossorigin')).toBe('')
   })

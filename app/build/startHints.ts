@@ -1,18 +1,16 @@
 // A single-sign-on link names the screen it leads to, but the app's code learns it only once the start-up
 // bundle has come in and run; the sign-on's screen and the linked one are then fetched one round of imports
-// after another. The start page asks for them up front instead: a small script of its
-// own, sent with the table of every screen's files, reads the link and adds the preload hints before the
+// after another. The start page asks for them up front instead: a small script of its own reads the link
+// and, on a sign-on, imports the table of every screen's files (5 KB) and adds the preload hints before the
 // start-up bundle has arrived. Every other launch ends on the sign-in screen, which ships with the start-up
-// bundle: it gets its logo (the largest thing it draws) asked for early, and nothing a sign-on needs.
-// What the app does, and in which order, stays the same.
+// bundle: it gets its logo (the largest thing it draws) asked for early, and neither the table nor anything
+// a sign-on needs. What the app does, and in which order, stays the same.
 import type { Plugin, Rollup } from 'vite'
 
 /** Every screen's own files beyond the start-up bundle: `files` once, and per route the indexes of its. */
 export interface HintTable {
   files: string[]
   routes: Record<string, number[]>
-  /** what the sign-in screen draws first */
-  signIn: string[]
 }
 
 /**
@@ -22,9 +20,15 @@ export interface HintTable {
  * screen is sent there, as no token is held), which gets its pictures. Scripts are preloaded as modules,
  * stylesheets as styles (the app adds them itself when the screen comes in, in its own order).
  *
- * Sent to the page as its own text, so it uses nothing from outside its body.
+ * `signIn` are the sign-in screen's pictures; `table` imports the table. Sent to the page as its own text,
+ * so it uses nothing from outside its body.
  */
-export function hintScreens(table: HintTable, hash: string, doc: Document): string[] {
+export async function hintScreens(
+  hash: string,
+  doc: Document,
+  signIn: string[],
+  table: () => Promise<HintTable>,
+): Promise<string[]> {
   const add = (file: string, rel: string, as?: string) => {
     const link = doc.createElement('link')
     link.rel = rel
@@ -39,7 +43,7 @@ export function hintScreens(table: HintTable, hash: string, doc: Document): stri
   }
   const routeOf = (target: string) => target.split('?')[0].replace(/^\/+/, '')
   const location = hash.replace(/^#/, '')
-  if (routeOf(location) !== 'pages/sso') return table.signIn.map((file) => add(file, 'preload', 'image'))
+  if (routeOf(location) !== 'pages/sso') return signIn.map((file) => add(file, 'preload', 'image'))
   const query: Record<string, string> = {}
   for (const part of location.slice(location.indexOf('?') + 1).split('&')) {
     const eq = part.indexOf('=')
@@ -52,11 +56,12 @@ export function hintScreens(table: HintTable, hash: string, doc: Document): stri
   } catch {
     // a malformed redirect leads to Home
   }
+  const { files, routes } = await table()
   const wanted = new Set<number>()
-  for (const route of ['pages/sso', table.routes[redirect] ? redirect : 'pages/home'])
-    for (const file of table.routes[route] ?? []) wanted.add(file)
+  for (const route of ['pages/sso', routes[redirect] ? redirect : 'pages/home'])
+    for (const file of routes[route] ?? []) wanted.add(file)
   return [...wanted].map((index) => {
-    const file = table.files[index]
+    const file = files[index]
     return file.endsWith('.css') ? add(file, 'preload', 'style') : add(file, 'modulepreload')
   })
 }
@@ -73,7 +78,7 @@ function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new
 export function hintTable(
   bundle: Rollup.OutputBundle,
   isEntry: (chunk: Rollup.OutputChunk) => boolean,
-): Omit<HintTable, 'signIn'> {
+): HintTable {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
   const started = new Set<string>()
   for (const entry of chunks.filter(isEntry)) staticClosure(bundle, entry.fileName, started)
@@ -97,9 +102,10 @@ export function hintTable(
   return { files, routes }
 }
 
-/** The start page's script: `hintScreens` with the build's table, run on the page's own address. */
-export const hintSource = (table: HintTable): string =>
-  `(${hintScreens.toString()})(${JSON.stringify(table)}, location.hash, document)\n`
+/** The start page's script: `hintScreens` on the page's own address, the table imported from `tableFile`. */
+export const hintSource = (signIn: string[], tableFile: string): string =>
+  `(${hintScreens.toString()})(location.hash, document, ${JSON.stringify(signIn)}, ` +
+  `() => import(${JSON.stringify('./' + tableFile.split('/').pop())}).then((m) => m.default))\n`
 
 /** The built file of the picture `source` (a path under the app, e.g. "src/static/logo.png"). */
 export function builtFile(bundle: Rollup.OutputBundle, source: string): string | undefined {
@@ -130,7 +136,11 @@ export function startHints({ signIn }: { signIn: string[] }): Plugin {
           if (!file) throw new Error(`no built file for ${source}`)
           return base + file
         })
-        const source = hintSource({ files: files.map((f) => base + f), routes, signIn: pictures })
+        const table = `export default ${JSON.stringify({ files: files.map((f) => base + f), routes })}\n`
+        const tableFile = this.getFileName(
+          this.emitFile({ type: 'asset', name: 'hintTable.js', source: table }),
+        )
+        const source = hintSource(pictures, tableFile)
         script = this.getFileName(this.emitFile({ type: 'asset', name: 'startHints.js', source }))
       },
     },
