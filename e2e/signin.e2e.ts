@@ -286,7 +286,7 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
     await expect
       .poll(() => page.getByRole('tab', { selected: true }).innerText())
       .toBe(lang === 'zh' ? '首页' : 'Home')
-    expect(calls('/api/support/getConfigure')).toHaveLength(1)
+    await expect.poll(() => calls('/api/support/getConfigure').length).toBe(1)
   })
 
   test('a redirect outside the route table goes to Home instead', async () => {
