@@ -97,9 +97,18 @@ async function catalogPdf(browser: Browser, link: string, catalogId: string): Pr
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-function summary(name: string, runs: Result[], timespan = false, paths: (LcpPath | undefined)[] = []): void {
+function summary(
+  name: string,
+  all: Result[],
+  timespan = false,
+  allPaths: (LcpPath | undefined)[] = [],
+): void {
   const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
-  console.log(`\n${name} (median of ${runs.length})`)
+  // a run Lighthouse could not record has no metrics, and would make every median NaN
+  const runs = all.filter((r) => !r.runtimeError)
+  const paths = allPaths.filter((_p, i) => !all[i].runtimeError)
+  const unrecorded = all.length - runs.length
+  console.log(`\n${name} (median of ${runs.length}${unrecorded ? `; ${unrecorded} not recorded` : ''})`)
   const perf = runs.map((r) => score(r, 'performance'))
   const a11y = runs.map((r) => score(r, 'accessibility'))
   console.log(
