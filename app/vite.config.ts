@@ -5,8 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { appPlugins } from './build/plugins.ts'
-import { preloadPicture } from './build/preloadPicture.ts'
 import { buildSummary } from './build/buildSummary.ts'
+import { startHints } from './build/startHints.ts'
 
 const root = import.meta.dirname
 const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
@@ -20,8 +20,9 @@ export default defineConfig({
   logLevel: 'warn',
   plugins: [
     ...appPlugins(root),
-    // the sign-in screen's logo
-    preloadPicture('src/static/logo.png'),
+    // what the launch shows first, asked for before the start-up bundle has run: a single-sign-on link's
+    // screens, or the sign-in screen's logo
+    startHints({ signIn: ['src/static/logo.png'] }),
     // pdf.js's character maps and standard fonts, from the installed pdfjs-dist, for PDFs that do not
     // embed their fonts (components/PdfViewer.vue)
     viteStaticCopy({

@@ -19,6 +19,7 @@ import { loadConfig } from '../server/src/config'
 import Database from 'better-sqlite3'
 import { DEMO } from '../server/src/seed/core'
 import { mintTicket, ssoLink } from '../server/src/tools/mintTicket'
+import { describePath, lcpPath, type LcpPath } from './lanternPath'
 
 // every run's reports, for a closer look (bench/.out is not kept in git)
 const OUT = resolve(repoRoot, 'bench/.out')
@@ -57,13 +58,21 @@ function demoCatalog(dataDir: string): string {
   }
 }
 
+/** A navigation's report, with what the simulation counted in front of its largest paint. */
+interface Opening {
+  lhr: Result
+  path?: LcpPath
+}
+
 /** Opens a link in a fresh context, on a page's first navigation, and measures that opening. */
-async function opening(browser: Browser, link: string, name: string): Promise<Result> {
+async function opening(browser: Browser, link: string, name: string): Promise<Opening> {
   const context = await browser.createBrowserContext()
   try {
     const flow = await startFlow(await context.newPage(), { flags: FLAGS })
     await flow.navigate(link, { name })
-    return (await flow.createFlowResult()).steps[0].lhr
+    const lhr = (await flow.createFlowResult()).steps[0].lhr
+    const artifacts = (await flow.createArtifactsJson()).gatherSteps[0].artifacts
+    return { lhr, path: await lcpPath(artifacts).catch(() => undefined) }
   } finally {
     await context.close()
   }
@@ -88,9 +97,18 @@ async function catalogPdf(browser: Browser, link: string, catalogId: string): Pr
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-function summary(name: string, runs: Result[], timespan = false): void {
+function summary(
+  name: string,
+  all: Result[],
+  timespan = false,
+  allPaths: (LcpPath | undefined)[] = [],
+): void {
   const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
-  console.log(`\n${name} (median of ${runs.length})`)
+  // a run Lighthouse could not record has no metrics, and would make every median NaN
+  const runs = all.filter((r) => !r.runtimeError)
+  const paths = allPaths.filter((_p, i) => !all[i].runtimeError)
+  const unrecorded = all.length - runs.length
+  console.log(`\n${name} (median of ${runs.length}${unrecorded ? `; ${unrecorded} not recorded` : ''})`)
   const perf = runs.map((r) => score(r, 'performance'))
   const a11y = runs.map((r) => score(r, 'accessibility'))
   console.log(
@@ -114,15 +132,19 @@ function summary(name: string, runs: Result[], timespan = false): void {
     ),
   )
   if (failed.size) console.log('  accessibility audits failed: ' + [...failed].join(', '))
+  // the path of the run whose largest paint is the median one
+  const lcps = runs.map((r) => r.audits['largest-contentful-paint']?.numericValue ?? NaN)
+  const path = paths[lcps.indexOf(median(lcps))]
+  if (path) for (const line of describePath(path)) console.log(line)
 }
 
 export async function run(): Promise<void> {
   const server = await startServer()
   const signInRuns: Result[] = []
   const tapRuns: Result[] = []
-  const homeRuns: Result[] = []
-  const previewRuns: Result[] = []
-  const analysisRuns: Result[] = []
+  const homeRuns: Opening[] = []
+  const previewRuns: Opening[] = []
+  const analysisRuns: Opening[] = []
   // the secret the server keeps in its data folder
   const secret = loadConfig({ dataDir: server.dataDir }).secret
   const catalogId = demoCatalog(server.dataDir)
@@ -145,10 +167,8 @@ export async function run(): Promise<void> {
         const first = await flow.createFlowResult()
         // Lighthouse 12 finds the first paint of a page's first navigation only (with this Chromium), so
         // Home gets a page of its own, in a context of its own
-        const context = await browser.createBrowserContext()
-        const homeFlow = await startFlow(await context.newPage(), { flags: FLAGS })
         const link = ssoLink(server.url, mintTicket(secret, DEMO.userId), '')
-        await homeFlow.navigate(link.replace(/&redirect=$/, ''), { name: 'Home after single sign-on' })
+        const home = await opening(browser, link.replace(/&redirect=$/, ''), 'Home after single sign-on')
         // a screen opened from outside is signed on first, as Home is
         const sso = (route: string) => ssoLink(server.url, mintTicket(secret, DEMO.userId), route)
         const pdf = await catalogPdf(browser, sso(''), catalogId)
@@ -156,17 +176,13 @@ export async function run(): Promise<void> {
           await opening(browser, sso('/pages/product/preview?file=' + pdf), 'PDF preview'),
           await opening(browser, sso('/pages/apps/dataAnalysis'), 'marketing overview'),
         ]
-        for (const [lhr, route] of [
+        for (const [{ lhr }, route] of [
           [heavy[0], 'preview'],
           [heavy[1], 'dataAnalysis'],
         ] as const)
           if (!lhr.finalDisplayedUrl.includes(route))
             console.log(`  note: ${lhr.gatherMode} ended on ${lhr.finalDisplayedUrl}`)
-        const steps = [
-          ...first.steps,
-          ...(await homeFlow.createFlowResult()).steps,
-          ...heavy.map((lhr) => ({ lhr })),
-        ]
+        const steps = [...first.steps, home, ...heavy]
         for (const { lhr } of steps)
           if (lhr.runtimeError) console.log(`  ${lhr.gatherMode} failed: ${lhr.runtimeError.message}`)
         if (!steps[2].lhr.finalDisplayedUrl.includes('#/pages/home'))
@@ -175,7 +191,7 @@ export async function run(): Promise<void> {
         writeFileSync(resolve(OUT, `lighthouse-${i + 1}.json`), JSON.stringify(steps.map((s) => s.lhr)))
         signInRuns.push(steps[0].lhr)
         tapRuns.push(steps[1].lhr)
-        homeRuns.push(steps[2].lhr)
+        homeRuns.push(home)
         previewRuns.push(heavy[0])
         analysisRuns.push(heavy[1])
       } finally {
@@ -190,7 +206,15 @@ export async function run(): Promise<void> {
   )
   summary('sign-in screen', signInRuns)
   summary('signing in, from the tap until Home is drawn (timespan)', tapRuns, true)
-  summary('Home, opened through single sign-on', homeRuns)
-  summary('PDF preview of a catalog, opened through single sign-on', previewRuns)
-  summary('marketing overview, opened through single sign-on', analysisRuns)
+  for (const [name, runs] of [
+    ['Home, opened through single sign-on', homeRuns],
+    ['PDF preview of a catalog, opened through single sign-on', previewRuns],
+    ['marketing overview, opened through single sign-on', analysisRuns],
+  ] as const)
+    summary(
+      name,
+      runs.map((r) => r.lhr),
+      false,
+      runs.map((r) => r.path),
+    )
 }

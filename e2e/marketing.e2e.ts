@@ -134,6 +134,32 @@ describe.each(['zh', 'en'] as const)('marketing overview (%s)', (lang) => {
     await app.context.close()
   })
 
+  test("Chart.js is asked for after the screen's first frame, not with it", async () => {
+    const app = await openApp(browser, server.url, lang, '', { timezoneId: SEED_ZONE })
+    // in order: a frame starting after the screen is in the page (its callbacks run before it is drawn),
+    // and the chart's stylesheet going in, which the app adds as it asks for the chart's code
+    await app.context.addInitScript(() => {
+      const order: string[] = []
+      Object.assign(window, { startOrder: order })
+      new MutationObserver(() => {
+        if (!order.includes('screen') && document.querySelector('.q-analysis')) {
+          order.push('screen')
+          requestAnimationFrame(() => order.push('frame'))
+        }
+        if (!order.includes('chart') && document.querySelector('link[href*="MarketChart"]'))
+          order.push('chart')
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await app.page.clock.install({ time: SEED_NOW })
+    await app.page.reload()
+    await signIn(app.page, lang)
+    await app.page.getByTestId('home-tile').filter({ hasText: T.tile }).click()
+    await expect.poll(() => columns(app.page).then((c) => c.length)).toBe(4)
+    const order = await app.page.evaluate(() => (window as unknown as { startOrder: string[] }).startOrder)
+    expect(order).toEqual(['screen', 'frame', 'chart'])
+    await app.context.close()
+  })
+
   test('another member of staff shows that member’s counts; the one without activity shows "0"', async () => {
     const app = await openOverview(lang)
     const { page } = app

@@ -8,6 +8,37 @@ import { loadConfig } from '../server/src/config'
 import { DEMO } from '../server/src/seed/core'
 import { mintTicket } from '../server/src/tools/mintTicket'
 import { nextFrame } from './support/apps'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { repoRoot } from './support/server'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/** The build's files a screen needs beyond the start-up bundle: its chunk, what that imports, their styles. */
+function screenFiles(routes: string[]): Set<string> {
+  const dist = resolve(repoRoot, 'app/dist')
+  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >
+  const closure = (key: string, seen = new Set<string>()): Set<string> => {
+    if (seen.has(key)) return seen
+    seen.add(key)
+    for (const imported of manifest[key].imports ?? []) closure(imported, seen)
+    return seen
+  }
+  const started = closure('index.html')
+  const files = new Set<string>()
+  for (const route of routes)
+    for (const key of closure(`src/${route}.vue`))
+      if (!started.has(key)) for (const f of [manifest[key].file, ...(manifest[key].css ?? [])]) files.add(f)
+  return files
+}
 
 // "Demo1234" as DesCipher encodes it with the .env key and IV (OpenSSL-checked in des.test.ts)
 const DEMO_PASSWORD_ENCODED = 'QLE:ff30361644ee4ce023901a2160112833'
@@ -243,14 +274,19 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
   })
 
   test('launched into a redirect, the screen has Home beneath it to go back to', async () => {
-    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId), '/pages/apps/index'))
+    const { page, calls } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId), '/pages/apps/index'))
     await page.waitForURL(/#\/pages\/apps\/index$/)
+    await page.locator('.q-page[data-route="pages/apps/index"]').getByRole('heading').first().waitFor()
+    // Home is built when it is first shown, not under the screen: nothing of it is asked for before
+    expect(calls('/api/support/getConfigure')).toEqual([])
     await page.locator('.q-page[data-route="pages/apps/index"] .van-nav-bar__left').click()
     await page.waitForURL(/#\/pages\/home$/)
     await expect.poll(() => page.getByRole('tab').count()).toBe(4)
-    await expect(page.getByRole('tab', { selected: true }).innerText()).resolves.toBe(
-      lang === 'zh' ? '首页' : 'Home',
-    )
+    // the tab texts follow the catalog once Home has its reply, as after any sign-in
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).innerText())
+      .toBe(lang === 'zh' ? '首页' : 'Home')
+    await expect.poll(() => calls('/api/support/getConfigure').length).toBe(1)
   })
 
   test('a redirect outside the route table goes to Home instead', async () => {
@@ -260,6 +296,26 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
       sso(mintTicket(secret(), DEMO.userId), 'https://elsewhere.example/x'),
     )
     await page.waitForURL(/#\/pages\/home/)
+  })
+
+  test.each([
+    ['Home', '', 'pages/home'],
+    ['a linked screen', '/pages/apps/dataAnalysis', 'pages/apps/dataAnalysis'],
+  ])("%s: the screen's files are asked for before the app's code runs, each once", async (_n, to, route) => {
+    const wanted = screenFiles(['pages/sso', route])
+    // every file and call of the start, in the order the browser sent them
+    const sent: string[] = []
+    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId), to), (app) =>
+      Promise.resolve(app.page.on('request', (r) => sent.push(new URL(r.url()).pathname.slice(1)))),
+    )
+    await page.locator(`.q-page[data-route="${route}"]`).waitFor()
+    const load = sent.lastIndexOf('')
+    const firstCall = sent.indexOf('api/identity-server/clients/public-key', load)
+    expect(firstCall).toBeGreaterThan(load)
+    const ahead = new Set(sent.slice(load, firstCall))
+    expect([...wanted].filter((f) => !ahead.has(f))).toEqual([])
+    const started = sent.slice(load)
+    expect([...wanted].filter((f) => started.filter((s) => s === f).length !== 1)).toEqual([])
   })
 
   test('a forged ticket stays on the empty single-sign-on screen', async () => {

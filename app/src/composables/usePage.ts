@@ -10,7 +10,7 @@ import { inject, onMounted } from 'vue'
 import { PAGE_KEY, Page, type BackPressHandler, type LoadHandler } from '../platform/stack/page'
 import { topPage } from '../platform/stack/stack'
 import type { Query } from '../platform/stack/types'
-import { back, open, relaunch, replace, switchTab } from '../router/navigation'
+import { back, open, relaunch, relaunchOverTabs, replace, switchTab } from '../router/navigation'
 import { log } from '../utils/log'
 
 export interface PageHandle {
@@ -31,6 +31,8 @@ export interface PageHandle {
   open(target: string): Promise<boolean>
   replace(target: string): Promise<boolean>
   relaunch(target: string): Promise<boolean>
+  /** relaunch with the tab frame beneath, whose Home is created when back first shows it */
+  relaunchOverTabs(target: string): Promise<boolean>
   switchTab(target: string): Promise<boolean>
   back(delta?: number): boolean
 }
@@ -74,6 +76,7 @@ export function usePage(): PageHandle {
     open: (target) => open(target, from),
     replace: (target) => replace(target, from),
     relaunch: (target) => relaunch(target, from),
+    relaunchOverTabs: (target) => relaunchOverTabs(target, from),
     switchTab: (target) => switchTab(target, from),
     back: (delta) => back(delta),
   }

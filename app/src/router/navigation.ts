@@ -65,7 +65,7 @@ function currentRoute(): string {
   return stack.topPage()?.route.path ?? ENTRY_ROUTE
 }
 
-type Operation = 'open' | 'replace' | 'relaunch' | 'switchTab'
+type Operation = 'open' | 'replace' | 'relaunch' | 'relaunchOverTabs' | 'switchTab'
 
 /** The route a target names, if it can be shown; otherwise the failure is logged and nothing happens. */
 function attached(
@@ -103,6 +103,7 @@ export function navigate(op: Operation, target: string, from?: string): Promise<
     if (op === 'open') stack.push(route, queryString)
     else if (op === 'replace') stack.replaceTop(route, queryString)
     else if (op === 'relaunch') stack.relaunch(route, queryString)
+    else if (op === 'relaunchOverTabs') stack.relaunchOverTabs(route, queryString)
     else stack.switchTab(route.tab!, queryString)
     return true
   })
@@ -112,6 +113,8 @@ export const open = (target: string, from?: string) => navigate('open', target, 
 export const replace = (target: string, from?: string) => navigate('replace', target, from)
 export const relaunch = (target: string, from?: string) => navigate('relaunch', target, from)
 export const switchTab = (target: string, from?: string) => navigate('switchTab', target, from)
+/** Relaunch with the tab frame beneath the screen; its Home is created when back first shows it. */
+export const relaunchOverTabs = (target: string, from?: string) => navigate('relaunchOverTabs', target, from)
 
 /** Closes the top screen (or the top `delta`); not guarded. The last screen always stays. */
 export function back(delta = 1): boolean {

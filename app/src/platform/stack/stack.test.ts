@@ -3,7 +3,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { usePage } from '../../composables/usePage'
 import { attachScreen } from '../../router/routes'
-import { back, installGuard, launch, open, relaunch, replace, switchTab } from '../../router/navigation'
+import {
+  back,
+  installGuard,
+  launch,
+  open,
+  relaunch,
+  relaunchOverTabs,
+  replace,
+  switchTab,
+} from '../../router/navigation'
 import StackView from './StackView.vue'
 import { backKey } from './backKey'
 import { entries, rebuildCoveredScreens, resetStack } from './stack'
@@ -112,6 +121,33 @@ describe('the screen stack', () => {
       'details shown',
       'details unloaded',
       'quotation shown',
+    ])
+  })
+
+  test('a screen relaunched over the tabs has Home built only when back first shows it', async () => {
+    await start('#/pages/login')
+    await relaunchOverTabs('/pages/apps/quotation?from=sso')
+    await flushPromises()
+    expect(visibleTexts()).toEqual(['quotation 0'])
+    expect(liveTexts()).toEqual(['quotation 0'])
+    // nor the tab bar, whose pictures would load under the screen
+    expect(wrapper.findAll('.q-tabbar')).toHaveLength(0)
+    await Promise.resolve(back())
+    await flushPromises()
+    expect(visibleTexts()).toEqual(['home 0'])
+    expect(wrapper.findAll('.q-tabbar')).toHaveLength(1)
+    expect(events).toEqual([
+      'login loaded {}',
+      'login mounted',
+      'login shown',
+      'login unloaded',
+      'quotation loaded {"from":"sso"}',
+      'quotation mounted',
+      'quotation shown',
+      'quotation unloaded',
+      'home loaded {}',
+      'home mounted',
+      'home shown',
     ])
   })
 

@@ -125,6 +125,9 @@ function settle(removed: Entry[]): void {
 
 /** Sends hidden and shown where the top differs from what the screens were last told. */
 export function refresh(): void {
+  // a tab frame put beneath a screen gets its tab screen when it is first shown
+  const frame = topEntry()
+  if (frame?.kind === 'tabs' && !frame.pages[frame.current.value]) showTab(frame, frame.current.value, '')
   let top = topPage()
   for (const entry of entries) {
     for (const page of pagesOf(entry)) if (page.shown && page !== top) page.fireHide()
@@ -193,6 +196,18 @@ export function relaunch(route: ScreenRoute, queryString = ''): void {
   } else {
     entries.push(pageEntry(route, queryString))
   }
+  settle(removed)
+}
+
+/**
+ * Relaunch onto a screen with the tab frame beneath it, so that back leads to the tab screens. The frame's
+ * first tab screen is created when back first shows it, not while it would only be covered.
+ */
+export function relaunchOverTabs(route: ScreenRoute, queryString = ''): void {
+  if (route.tab !== undefined) return relaunch(route, queryString)
+  motion.value = 'none'
+  const removed = entries.splice(0, entries.length)
+  entries.push(tabsEntry(), pageEntry(route, queryString))
   settle(removed)
 }
 

@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Rollup } from 'vite'
+import { hintScreens, hintSource, hintTable, type HintTable } from './startHints.ts'
+
+const TABLE: HintTable = {
+  files: [
+    './assets/sso.js',
+    './assets/sso.css',
+    './assets/home.js',
+    './assets/shared.js',
+    './assets/chart.js',
+  ],
+  routes: {
+    'pages/sso': [0, 1],
+    'pages/home': [2, 3],
+    'pages/apps/dataAnalysis': [4, 3],
+  },
+}
+const SIGN_IN = ['./assets/logo.png']
+
+/** What the start page's script adds, run from its own text (as the page gets it), and whether it imported the table. */
+async function hintsAt(hash: string): Promise<string[]> {
+  let imported = false
+  const run = new Function(`return ${hintScreens.toString()}`)() as typeof hintScreens
+  await run(hash, document, SIGN_IN, async () => ((imported = true), TABLE))
+  return [
+    ...[...document.head.querySelectorAll('link')].map(
+      (l) => `${l.rel}${l.getAttribute('as') ? ' ' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`,
+    ),
+    ...(imported ? ['(table imported)'] : []),
+  ]
+}
+
+afterEach(() => {
+  document.head.innerHTML = ''
+})
+
+const SIGN_ON_AND_HOME = [
+  'modulepreload ./assets/sso.js',
+  'preload style ./assets/sso.css',
+  'modulepreload ./assets/home.js',
+  'modulepreload ./assets/shared.js',
+  '(table imported)',
+]
+
+describe('the start page hints what the launch shows first', () => {
+  it('imports the table from beside its own script', () => {
+    expect(hintSource(SIGN_IN, 'assets/hintTable-x1.js')).toMatch(
+      /\(location\.hash, document, \["\.\/assets\/logo\.png"\], \(\) => import\("\.\/hintTable-x1\.js"\)/,
+    )
+  })
+
+  it.each([
+    ['to Home', '#/pages/sso?emp_uid=t1', SIGN_ON_AND_HOME],
+    [
+      'to a linked screen, its files once',
+      '#/pages/sso?emp_uid=t1&redirect=%2Fpages%2Fapps%2FdataAnalysis%3Ffrom%3Dmail',
+      [
+        'modulepreload ./assets/sso.js',
+        'preload style ./assets/sso.css',
+        'modulepreload ./assets/chart.js',
+        'modulepreload ./assets/shared.js',
+        '(table imported)',
+      ],
+    ],
+    [
+      'to a route the table lacks',
+      '#/pages/sso?emp_uid=t1&redirect=https%3A%2F%2Felsewhere.example',
+      SIGN_ON_AND_HOME,
+    ],
+    ['with a malformed redirect', '#/pages/sso?emp_uid=t1&redirect=%E0%A4%A', SIGN_ON_AND_HOME],
+    ['without a user id', '#/pages/sso?redirect=%2Fpages%2Fhome', []],
+    ['with an empty user id', '#/pages/sso?emp_uid=&redirect=%2Fpages%2Fhome', []],
+    ['the sign-in launch: its logo', '', ['preload image ./assets/logo.png']],
+    [
+      'a screen launched directly, which sign-in replaces',
+      '#/pages/apps/dataAnalysis',
+      ['preload image ./assets/logo.png'],
+    ],
+  ])('%s', async (_name, hash, hints) => {
+    expect(await hintsAt(hash)).toEqual(hints)
+  })
+
+  it('asks as the app later does, so that its requests find the preloaded files', async () => {
+    await hintsAt('#/pages/sso?emp_uid=t1')
+    for (const link of document.head.querySelectorAll('link'))
+      expect(link.getAttribute('crossorigin')).toBe('')
+  })
+})
+
+function chunk(fileName: string, facade: string | null, imports: string[], css: string[] = []) {
+  return {
+    type: 'chunk',
+    fileName,
+    facadeModuleId: facade,
+    isEntry: facade?.endsWith('.html') ?? false,
+    imports,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+  } as unknown as Rollup.OutputChunk
+}
+
+it("lists each screen's own files beyond the start-up bundle, with their styles", () => {
+  const bundle = Object.fromEntries(
+    [
+      chunk('index.js', '/app/index.html', ['vue.js', 'login.js'], ['index.css']),
+      chunk('vue.js', null, []),
+      // the sign-in screen ships with the start-up code
+      chunk('login.js', '/app/src/pages/login.vue', ['vue.js']),
+      chunk('home.js', '/app/src/pages/home.vue', ['vue.js', 'grid.js'], ['home.css']),
+      chunk('grid.js', null, ['vue.js'], ['grid.css']),
+      chunk('analysis.js', 'C:\\app\\src\\pages\\apps\\dataAnalysis.vue', ['grid.js']),
+      chunk('chart.js', '/app/src/components/MarketChart.vue', ['vue.js']),
+    ].map((c) => [c.fileName, c]),
+  ) as Rollup.OutputBundle
+  const table = hintTable(bundle, (c) => c.isEntry)
+  const named = Object.fromEntries(
+    Object.entries(table.routes).map(([route, files]) => [route, files.map((i) => table.files[i])]),
+  )
+  expect(named).toEqual({
+    'pages/home': ['home.js', 'grid.js', 'home.css', 'grid.css'],
+    'pages/apps/dataAnalysis': ['analysis.js', 'grid.js', 'grid.css'],
+  })
+  // a file two screens share is named once
+  expect(table.files.filter((f) => f === 'grid.js')).toHaveLength(1)
+})
