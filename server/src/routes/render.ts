@@ -35,8 +35,9 @@ function parseProdIds(text: string | undefined): string[] | null | 'bad' {
 
 export default async function routes(app: FastifyInstance, opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
-  // documents are drawn off the request thread; the threads end with the server
-  const pool = new DrawPool()
+  // documents are drawn off the request thread, and what they show is read there too from the database file
+  // (one in memory, the tests', is read here); the threads end with the server
+  const pool = new DrawPool({ dbFile: db.memory ? null : db.name })
   app.addHook('onClose', () => pool.close())
   const ctxOf = (req: FastifyRequest): RenderContext => ({
     db,
@@ -97,16 +98,17 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
       async (req, reply) => {
         const render = find(req.params.render_id)
         const kind = render && getKind(render.kind)
-        const data = render && kind?.[format] ? kind.load(ctxOf(req), render) : null
-        if (!render || !kind?.[format] || !data) return notFound(reply)
-        const { dataDir, origin } = ctxOf(req)
+        if (!render || !kind?.[format]) return notFound(reply)
+        const ctx = ctxOf(req)
+        const data = db.memory ? kind.load(ctx, render) : undefined
+        if (data === null) return notFound(reply)
         const body = await pool.draw({
-          kind: render.kind,
           format,
+          render,
+          ctx: { dataDir: ctx.dataDir, origin: ctx.origin },
           data,
-          ctx: { dataDir, origin },
-          created_at: render.created_at,
         })
+        if (!body) return notFound(reply)
         return (
           reply
             .header('content-type', TYPES[format])
