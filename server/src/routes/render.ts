@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { getKind, MAX_DOCUMENT_LINES, type RenderContext, type RenderRecord } from '../render/kinds.js'
 import { DrawPool } from '../render/drawPool.js'
+import { inSlices } from '../render/slices.js'
 import { originOf } from '../urls.js'
 import { insertRender, renderById } from '../db/renders.js'
 import { route } from '../contract.js'
@@ -116,7 +117,8 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
             .header('cache-control', 'private, no-cache')
             // the phone app downloads from its own origin (capacitor://…); the document is public by its id anyway
             .header('access-control-allow-origin', '*')
-            .send(body)
+            .header('content-length', body.length)
+            .send(inSlices(body))
         )
       },
     )
