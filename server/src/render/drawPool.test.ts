@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pdfText, testDir, testServer, type TestServer } from '../test/helpers.js'
 import { DEMO } from '../seed/core.js'
 import { loadCatalog } from './catalogDoc.js'
-import { DrawPool } from './drawPool.js'
+import { DrawPool, DrawPoolBusy } from './drawPool.js'
 import type { DrawJob } from './draw.js'
 
 let s: TestServer
@@ -69,6 +69,29 @@ describe('the drawing threads', () => {
     } finally {
       await reading.close()
     }
+  })
+
+  it('refuse at once a document beyond those that may wait, and draw the others', async () => {
+    const short = new DrawPool({ size: 1, maxWaiting: 1 })
+    try {
+      const drawn = [short.draw(job), short.draw(job)]
+      await expect(short.draw(job)).rejects.toBeInstanceOf(DrawPoolBusy)
+      expect((await Promise.all(drawn)).map(isPdf)).toEqual([true, true])
+      // once the queue is free again, the next document is taken
+      expect(isPdf(await short.draw(job))).toBe(true)
+    } finally {
+      await short.close()
+    }
+  })
+
+  it('end a thread whose document needs more memory than a thread has, refusing only that document', async () => {
+    const small = new DrawPool({ size: 1, heapMb: 8 })
+    try {
+      await expect(small.draw(job)).rejects.toThrow(/memory/)
+    } finally {
+      await small.close()
+    }
+    expect(isPdf(await pool.draw(job))).toBe(true)
   })
 
   it('once closed, end their threads and refuse what is asked after', async () => {

@@ -1,5 +1,5 @@
 // A few drawing threads shared by every render: a document is drawn on one of them while the request thread
-// goes on answering others; documents beyond the threads wait their turn in order.
+// goes on answering others; documents beyond the threads wait their turn in order, up to a limit.
 import { Worker, type WorkerOptions } from 'node:worker_threads'
 import { availableParallelism } from 'node:os'
 import { createRequire } from 'node:module'
@@ -33,11 +33,28 @@ function startWorker(options: WorkerOptions): Worker {
   return new Worker(source, { ...options, eval: true })
 }
 
+/** Refused because as many documents as the pool takes wait already: worth asking again shortly. */
+export class DrawPoolBusy extends Error {
+  constructor() {
+    super('too many documents are being drawn; ask again shortly')
+  }
+}
+
 export interface DrawPoolOptions {
   /** the database file the threads read each document's data from; jobs bring their data without one */
   dbFile?: string | null
   /** two threads at most: documents are rare, and the other requests keep the remaining cores */
   size?: number
+  /**
+   * The documents that may wait for a thread; one more is refused at once instead of queueing for long.
+   * 32: about two seconds of the largest documents on two threads.
+   */
+  maxWaiting?: number
+  /**
+   * Each thread's heap: a document that needs more ends its thread and is refused, the server stays up.
+   * 128 MB: the largest document allowed, as PDF or spreadsheet, draws within 48.
+   */
+  heapMb?: number
 }
 
 export class DrawPool {
@@ -46,16 +63,22 @@ export class DrawPool {
   private serial = 0
   private closed = false
   readonly size: number
+  private readonly maxWaiting: number
   private readonly workerOptions: WorkerOptions
 
   constructor(opts: DrawPoolOptions = {}) {
     this.size = opts.size ?? Math.max(1, Math.min(2, availableParallelism() - 1))
-    this.workerOptions = { workerData: { dbFile: opts.dbFile ?? null } }
+    this.maxWaiting = opts.maxWaiting ?? 32
+    this.workerOptions = {
+      workerData: { dbFile: opts.dbFile ?? null },
+      resourceLimits: { maxOldGenerationSizeMb: opts.heapMb ?? 128 },
+    }
   }
 
   /** The document's bytes, or null when its record is gone. */
   draw(job: DrawJob): Promise<Buffer | null> {
     if (this.closed) return Promise.reject(new Error('the drawing threads are closed'))
+    if (this.queue.length >= this.maxWaiting) return Promise.reject(new DrawPoolBusy())
     return new Promise((done, fail) => {
       this.queue.push({ id: ++this.serial, job, done, fail })
       this.next()

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { getKind, MAX_DOCUMENT_LINES, type RenderContext, type RenderRecord } from '../render/kinds.js'
-import { DrawPool } from '../render/drawPool.js'
+import { DrawPool, DrawPoolBusy } from '../render/drawPool.js'
 import { inSlices } from '../render/slices.js'
 import { originOf } from '../urls.js'
 import { insertRender, renderById } from '../db/renders.js'
@@ -103,12 +103,17 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
         const ctx = ctxOf(req)
         const data = db.memory ? kind.load(ctx, render) : undefined
         if (data === null) return notFound(reply)
-        const body = await pool.draw({
-          format,
-          render,
-          ctx: { dataDir: ctx.dataDir, origin: ctx.origin },
-          data,
-        })
+        let body: Buffer | null
+        try {
+          body = await pool.draw({ format, render, ctx: { dataDir: ctx.dataDir, origin: ctx.origin }, data })
+        } catch (e) {
+          // more documents asked for than the threads take: say so at once rather than queue without end
+          if (!(e instanceof DrawPoolBusy)) throw e
+          return reply
+            .code(503)
+            .header('retry-after', '2')
+            .send({ error: { message: e.message } })
+        }
         if (!body) return notFound(reply)
         return (
           reply
