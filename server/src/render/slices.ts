@@ -2,8 +2,9 @@
 // would hold the request thread for as long as the socket takes it, and every other reply with it.
 import { Readable } from 'node:stream'
 
-// a write this size takes the socket well under a millisecond; a document of 5 MB goes out in 20 turns
-export const SLICE_BYTES = 256 * 1024
+// a write this size takes the socket a fraction of a millisecond, and a document of 5 MB goes out in five
+// turns; smaller slices make the document wait for more turns of a busy loop
+export const SLICE_BYTES = 1024 * 1024
 
 export function inSlices(body: Buffer, size = SLICE_BYTES): Readable {
   let at = 0
