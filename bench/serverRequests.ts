@@ -3,12 +3,13 @@
 //   ratio of their throughputs;
 // - the catalog list alone, then while ten clients keep adding lines to quotations (a new quotation when
 //   one is full), with the ratio, and what the adds themselves reached;
-// - the staff list alone, then while one client keeps downloading the largest document allowed (a
-//   quotation's PDF of 1,000 lines), with the p99 of both and the server's peak memory.
+// - the staff list alone, then while one client (on a thread of its own) keeps downloading the largest
+//   document allowed (a quotation's PDF of 1,000 lines), with the p99 of both and the server's peak memory.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { repoRoot, startServer } from '../e2e/support/server'
 import { peakMemory, signInCookie } from './serverLarge'
@@ -151,6 +152,39 @@ async function largestDocument(
   return `/x/${render.render_id}/r.pdf`
 }
 
+/**
+ * One client downloading a document again and again, on a thread of its own: received on the reads' own
+ * thread, its megabytes would hold up the reads' client and count against the server.
+ */
+function drawingClient(url: string): { stop: () => Promise<{ ms: number; bytes: number }[]> } {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads')
+    let drawing = true
+    const drawn = []
+    parentPort.once('message', () => (drawing = false))
+    ;(async () => {
+      while (drawing) {
+        const t0 = performance.now()
+        const res = await fetch(workerData.url)
+        const bytes = (await res.arrayBuffer()).byteLength
+        if (res.status === 200) drawn.push({ ms: performance.now() - t0, bytes })
+      }
+      parentPort.postMessage(drawn)
+    })()`,
+    { eval: true, workerData: { url } },
+  )
+  return {
+    stop: () =>
+      new Promise((done) => {
+        worker.once('message', (drawn: { ms: number; bytes: number }[]) => {
+          void worker.terminate()
+          done(drawn)
+        })
+        worker.postMessage('stop')
+      }),
+  }
+}
+
 export async function run(): Promise<void> {
   const server = await startServer({ LOG: '0' })
   try {
@@ -203,19 +237,9 @@ export async function run(): Promise<void> {
     const staff = server.url + '/api/manage/queryStaffList'
     const calm = await read(staff, { cookie })
     const doc = await largestDocument(server.url, cookie, customer, product)
-    let drawing = true
-    const drawn: { ms: number; bytes: number }[] = []
-    const drawer = (async () => {
-      while (drawing) {
-        const t0 = performance.now()
-        const res = await fetch(server.url + doc)
-        const bytes = (await res.arrayBuffer()).byteLength
-        if (res.status === 200) drawn.push({ ms: performance.now() - t0, bytes })
-      }
-    })()
+    const drawer = drawingClient(server.url + doc)
     const during = await read(staff, { cookie })
-    drawing = false
-    await drawer
+    const drawn = await drawer.stop()
     const mean = drawn.reduce((n, d) => n + d.ms, 0) / Math.max(1, drawn.length)
     console.log(`  quiet          ${cell(calm)}`)
     console.log(`  while drawing  ${cell(during)}`)

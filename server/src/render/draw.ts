@@ -1,29 +1,36 @@
-// Drawing a document from what its kind read for it: the part of a render that takes time, run on a drawing
-// thread (drawWorker.ts) so that no other request waits for it.
+// Drawing a document: the part of a render that takes time, run on a drawing thread (drawWorker.ts) so that
+// no other request waits for it. The thread reads what the document shows from the database file itself, so
+// the request thread does no more per document than look its render up.
 import ExcelJS from 'exceljs'
-import { getKind, type DrawContext } from './kinds.js'
+import type { Db } from '../db/index.js'
+import { getKind, type DrawContext, type RenderRecord } from './kinds.js'
 import { createPdf, pdfBuffer } from './pdf.js'
 
 export interface DrawJob {
-  kind: string
   format: 'pdf' | 'xlsx'
-  data: unknown
+  render: RenderRecord
   ctx: DrawContext
-  /** when the render was recorded, the workbook's date */
-  created_at: string
+  /**
+   * What the document shows, when the request thread had to read it: a database in memory (the tests') is
+   * out of the drawing threads' reach. Left out, the thread reads it.
+   */
+  data?: unknown
 }
 
-export async function drawDocument(job: DrawJob): Promise<Buffer> {
-  const kind = getKind(job.kind)
+/** The document's bytes; null when its record is gone. */
+export async function drawDocument(job: DrawJob, db: () => Db): Promise<Buffer | null> {
+  const kind = getKind(job.render.kind)
+  const draws = job.format === 'pdf' ? kind?.pdf : kind?.xlsx
+  if (!kind || !draws) throw new Error(`no ${job.format} for ${job.render.kind}`)
+  const data = job.data !== undefined ? job.data : kind.load({ ...job.ctx, db: db() }, job.render)
+  if (data === null) return null
   if (job.format === 'pdf') {
-    if (!kind?.pdf) throw new Error(`no PDF for ${job.kind}`)
-    const doc = createPdf({ Title: job.kind })
-    await kind.pdf(doc, job.data, job.ctx)
+    const doc = createPdf({ Title: job.render.kind })
+    await kind.pdf!(doc, data, job.ctx)
     return pdfBuffer(doc)
   }
-  if (!kind?.xlsx) throw new Error(`no spreadsheet for ${job.kind}`)
   const workbook = new ExcelJS.Workbook()
-  workbook.created = new Date(job.created_at)
-  await kind.xlsx(workbook, job.data, job.ctx)
+  workbook.created = new Date(job.render.created_at)
+  await kind.xlsx!(workbook, data, job.ctx)
   return Buffer.from(await workbook.xlsx.writeBuffer())
 }

@@ -21,7 +21,7 @@ export interface RenderRecord {
   created_at: string
 }
 
-/** What drawing a document needs besides its data; it runs on a thread of its own, without the database. */
+/** What drawing a document needs besides its data, on a drawing thread as on the request thread. */
 export interface DrawContext {
   dataDir: string
   /** the origin the document was asked for under, for absolute picture addresses */

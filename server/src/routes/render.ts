@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config.js'
 import { getKind, MAX_DOCUMENT_LINES, type RenderContext, type RenderRecord } from '../render/kinds.js'
-import { DrawPool } from '../render/drawPool.js'
+import { DrawPool, DrawPoolBusy } from '../render/drawPool.js'
+import { inSlices } from '../render/slices.js'
 import { originOf } from '../urls.js'
 import { insertRender, renderById } from '../db/renders.js'
 import { route } from '../contract.js'
@@ -35,8 +36,9 @@ function parseProdIds(text: string | undefined): string[] | null | 'bad' {
 
 export default async function routes(app: FastifyInstance, opts: { config: ServerConfig }): Promise<void> {
   const db = app.db
-  // documents are drawn off the request thread; the threads end with the server
-  const pool = new DrawPool()
+  // documents are drawn off the request thread, and what they show is read there too from the database file
+  // (one in memory, the tests', is read here); the threads end with the server
+  const pool = new DrawPool({ dbFile: db.memory ? null : db.name })
   app.addHook('onClose', () => pool.close())
   const ctxOf = (req: FastifyRequest): RenderContext => ({
     db,
@@ -97,16 +99,22 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
       async (req, reply) => {
         const render = find(req.params.render_id)
         const kind = render && getKind(render.kind)
-        const data = render && kind?.[format] ? kind.load(ctxOf(req), render) : null
-        if (!render || !kind?.[format] || !data) return notFound(reply)
-        const { dataDir, origin } = ctxOf(req)
-        const body = await pool.draw({
-          kind: render.kind,
-          format,
-          data,
-          ctx: { dataDir, origin },
-          created_at: render.created_at,
-        })
+        if (!render || !kind?.[format]) return notFound(reply)
+        const ctx = ctxOf(req)
+        const data = db.memory ? kind.load(ctx, render) : undefined
+        if (data === null) return notFound(reply)
+        let body: Buffer | null
+        try {
+          body = await pool.draw({ format, render, ctx: { dataDir: ctx.dataDir, origin: ctx.origin }, data })
+        } catch (e) {
+          // more documents asked for than the threads take: say so at once rather than queue without end
+          if (!(e instanceof DrawPoolBusy)) throw e
+          return reply
+            .code(503)
+            .header('retry-after', '2')
+            .send({ error: { message: e.message } })
+        }
+        if (!body) return notFound(reply)
         return (
           reply
             .header('content-type', TYPES[format])
@@ -114,7 +122,8 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
             .header('cache-control', 'private, no-cache')
             // the phone app downloads from its own origin (capacitor://…); the document is public by its id anyway
             .header('access-control-allow-origin', '*')
-            .send(body)
+            .header('content-length', body.length)
+            .send(inSlices(body))
         )
       },
     )
