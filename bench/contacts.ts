@@ -2,7 +2,8 @@
 // HTTP as the sandbox sends it), in Chromium at 390×844 with the CPU slowed four times: how long until the
 // first row is drawn and until the loading indicator goes, the JavaScript memory the tab then holds, the
 // frame times while it is scrolled, how long each keystroke of a search takes to show its matches, and the
-// first row again in a new run of the app, whose kept list the server confirms unchanged (304).
+// first row again in a new run of the app, whose kept list the server confirms unchanged (304), then the
+// supplier picker's first row, opened over it.
 // Chromium slows only the page's own thread: the worker that reads and indexes the list runs at full speed.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -266,6 +267,16 @@ export async function run(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const again = await openTab()
       console.log(`  first row in a new run, the kept list revalidated (${status}): ${again.toFixed(0)} ms`)
+      // the supplier picker reads the same list, opened over the tab
+      await page.evaluate(
+        () => ((window as unknown as { benchStart: number }).benchStart = performance.now()),
+      )
+      await page.evaluate(() => (location.hash = '#/pages/contacts/applerList'))
+      await page.waitForFunction(() => document.querySelector('.appler .q-indexed__row'), null, {
+        polling: 'raf',
+        timeout: 120_000,
+      })
+      console.log(`  the supplier picker's first row, opened over the tab: ${(await since()).toFixed(0)} ms`)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       await app.context.close()
     }

@@ -42,8 +42,7 @@ export type CustLevelsReply = ReplyOf<typeof crm.queryCustLevels>
 export type NamecardReply = ReplyOf<typeof system.queryNamecard>
 
 // the whole list is kept and revalidated: reopening the tab of a large company is one small request
-export const custComCache = () => api.call(crm.custComCache, { fresh: '1' }, { revalidate: true })
-/** The same list, its body read by `read` (the contact lists' worker) rather than on the screens' thread. */
+/** The contacts cache, its body read by `read` (the contact lists' worker) rather than on the screens' thread. */
 export const readCustComCache = <R>(read: BodyReader<R>) =>
   api.readWith(crm.custComCache, { fresh: '1' }, read, { revalidate: true })
 
