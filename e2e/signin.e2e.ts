@@ -351,6 +351,37 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
     expect(fonts).toEqual([])
   })
 
+  test("signed on into the marketing overview, its title bar and range draw Vant's outlines, no font", async () => {
+    const fonts: string[] = []
+    const { page } = await open(
+      lang,
+      {},
+      sso(mintTicket(secret(), DEMO.userId), '/pages/apps/dataAnalysis'),
+      (app) =>
+        Promise.resolve(
+          app.page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url()))),
+        ),
+    )
+    const screen = page.locator('.q-page[data-route="pages/apps/dataAnalysis"]')
+    // back arrow, menu button, the range's calendar
+    const icons = screen.locator(
+      '.van-nav-bar__arrow path, .q-title-bar__menu svg path, .q-range__field svg path',
+    )
+    await expect.poll(() => icons.count()).toBe(3)
+    const boxes = await icons.evaluateAll((paths) =>
+      paths.map((path) => [
+        Math.round(path.closest('svg')!.getBoundingClientRect().width),
+        path.getBoundingClientRect().width,
+      ]),
+    )
+    expect(boxes.map(([square]) => square)).toEqual([16, 27, 16])
+    // the arrow is the narrowest of them, at a little over a third of its square
+    for (const [square, outline] of boxes) expect(outline).toBeGreaterThan(square * 0.3)
+    // the chart comes once the first counts are drawn: by then nothing of the font was asked for
+    await screen.locator('canvas').waitFor()
+    expect(fonts).toEqual([])
+  })
+
   test('a forged ticket stays on the empty single-sign-on screen', async () => {
     const forged = mintTicket('not the sandbox secret', DEMO.userId)
     const { page, calls } = await open(lang, {}, sso(forged, '/pages/settings'))
