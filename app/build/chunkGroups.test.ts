@@ -1,27 +1,29 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rolldown, type OutputChunk } from 'rolldown'
-import { CHUNK_GROUPS } from './chunkGroups.ts'
+import { CHUNK_GROUPS, HOME_COMPONENTS } from './chunkGroups.ts'
 
-// An app in small: the start-up draws a Vant component (button); two lazy screens draw others, one of them
-// shared (cell), and have code of their own.
+// An app in small: the start-up draws a Vant component (button); Home draws one of its own (grid) and one
+// that another lazy screen draws too (cell), and each screen has code of its own.
 const FILES: Record<string, string> = {
-  'main.js': `import { button } from './node_modules/vant/button.js'
+  'main.js': `import { button } from './node_modules/vant/es/button/index.js'
     import { vue } from './node_modules/vue/vue.js'
     globalThis.out = [button, vue, () => import('./home.js'), () => import('./list.js')]`,
-  'home.js': `import { button } from './node_modules/vant/button.js'
-    import { cell } from './node_modules/vant/cell.js'
-    import { grid } from './node_modules/vant/grid.js'
+  'home.js': `import { button } from './node_modules/vant/es/button/index.js'
+    import { cell } from './node_modules/vant/es/cell/index.js'
+    import { grid } from './node_modules/vant/es/grid/index.js'
     export default ['home', button, cell, grid]`,
-  'list.js': `import { cell } from './node_modules/vant/cell.js'
+  'list.js': `import { cell } from './node_modules/vant/es/cell/index.js'
+    import { tabs } from './node_modules/vant/es/tabs/index.js'
     import { vue } from './node_modules/vue/vue.js'
-    export default ['list', cell, vue]`,
+    export default ['list', cell, tabs, vue]`,
   'node_modules/vue/vue.js': `export const vue = (x) => globalThis.render?.(x)`,
-  'node_modules/vant/button.js': `import { vue } from '../vue/vue.js'\nexport const button = () => vue('button')`,
-  'node_modules/vant/cell.js': `import { vue } from '../vue/vue.js'\nexport const cell = () => vue('cell')`,
-  'node_modules/vant/grid.js': `import { vue } from '../vue/vue.js'\nexport const grid = () => vue('grid')`,
+  'node_modules/vant/es/button/index.js': `import { vue } from '../../../vue/vue.js'\nexport const button = () => vue('button')`,
+  'node_modules/vant/es/cell/index.js': `import { vue } from '../../../vue/vue.js'\nexport const cell = () => vue('cell')`,
+  'node_modules/vant/es/tabs/index.js': `import { vue } from '../../../vue/vue.js'\nexport const tabs = () => vue('tabs')`,
+  'node_modules/vant/es/grid/index.js': `import { vue } from '../../../vue/vue.js'\nexport const grid = () => vue('grid')`,
 }
 
 let dir = ''
@@ -48,13 +50,31 @@ describe('chunk groups', () => {
   it('leave the start-up bundle one file holding what it draws', () => {
     const [entry] = chunks.filter((c) => c.isEntry)
     expect(entry.imports).toEqual([])
-    expect(names(entry)).toEqual(['main.js', 'node_modules/vant/button.js', 'node_modules/vue/vue.js'])
+    expect(names(entry)).toEqual([
+      'main.js',
+      'node_modules/vant/es/button/index.js',
+      'node_modules/vue/vue.js',
+    ])
   })
 
-  it('put the Vant components beyond it in one chunk, shared or not, and nothing else', () => {
-    const vant = holding('vant/cell.js')
-    expect(vant).toHaveLength(1)
-    expect(names(vant[0])).toEqual(['node_modules/vant/cell.js', 'node_modules/vant/grid.js'])
+  it("put Home's Vant components in a chunk of their own and the others in another", () => {
+    const own = holding('vant/es/grid/index.js')
+    expect(own).toHaveLength(1)
+    expect(names(own[0])).toEqual(['node_modules/vant/es/grid/index.js'])
+    const others = holding('vant/es/cell/index.js')
+    expect(others).toHaveLength(1)
+    expect(names(others[0])).toEqual([
+      'node_modules/vant/es/cell/index.js',
+      'node_modules/vant/es/tabs/index.js',
+    ])
+  })
+
+  it('know every Vant component Home draws', () => {
+    const template = readFileSync(join(import.meta.dirname, '../src/pages/home.vue'), 'utf8')
+    const drawn = [...template.matchAll(/<Van([A-Z]\w*)/g)].map((m) =>
+      m[1].replace(/(?<=.)([A-Z])/g, '-$1').toLowerCase(),
+    )
+    expect([...new Set(drawn)].sort()).toEqual([...HOME_COMPONENTS].sort())
   })
 
   it("keep each screen's own code a lazy chunk of its own", () => {
