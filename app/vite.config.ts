@@ -7,6 +7,7 @@ import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { appPlugins } from './build/plugins.ts'
 import { buildSummary } from './build/buildSummary.ts'
 import { startHints } from './build/startHints.ts'
+import { CHUNK_GROUPS } from './build/chunkGroups.ts'
 
 const root = import.meta.dirname
 const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))
@@ -77,7 +78,12 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 1500,
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: {
+      checks: { pluginTimings: false },
+      output: {
+        codeSplitting: { groups: CHUNK_GROUPS },
+      },
+    },
   },
   // `npm run dev`: everything the sandbox serves beside the app goes to it
   server: {

@@ -318,6 +318,70 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
     expect([...wanted].filter((f) => started.filter((s) => s === f).length !== 1)).toEqual([])
   })
 
+  test("signed on into Home, its icons draw from Vant's outlines and no icon font is fetched", async () => {
+    const fonts: string[] = []
+    // the first tile's picture is held back, so that its placeholder shows until the checks are done
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId)), (app) =>
+      Promise.all([
+        app.page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url()))),
+        app.page.route('**/assets/drag_contract-*.png', (route) => held.then(() => route.continue())),
+      ]),
+    )
+    try {
+      const placeholder = page.getByTestId('home-tile').first().locator('.van-image__loading svg path')
+      await placeholder.waitFor()
+      // each outline fills most of its square (26 pixels for a shortcut, 32 for a placeholder), as the
+      // font's glyph does
+      const icons = page.locator('.home__shortcut-icon svg path').or(placeholder)
+      await expect.poll(() => icons.count()).toBe(4)
+      const boxes = await icons.evaluateAll((paths) =>
+        paths.map((path) => [
+          Math.round(path.closest('svg')!.getBoundingClientRect().width),
+          path.getBoundingClientRect().width,
+        ]),
+      )
+      expect(boxes.map(([square]) => square)).toEqual([26, 26, 26, 32])
+      for (const [square, outline] of boxes) expect(outline).toBeGreaterThan(square * 0.6)
+    } finally {
+      release()
+    }
+    await expect.poll(() => page.getByTestId('home-tile').locator('img').count()).toBe(12)
+    expect(fonts).toEqual([])
+  })
+
+  test("signed on into the marketing overview, its title bar and range draw Vant's outlines, no font", async () => {
+    const fonts: string[] = []
+    const { page } = await open(
+      lang,
+      {},
+      sso(mintTicket(secret(), DEMO.userId), '/pages/apps/dataAnalysis'),
+      (app) =>
+        Promise.resolve(
+          app.page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url()))),
+        ),
+    )
+    const screen = page.locator('.q-page[data-route="pages/apps/dataAnalysis"]')
+    // back arrow, menu button, the range's calendar
+    const icons = screen.locator(
+      '.van-nav-bar__arrow path, .q-title-bar__menu svg path, .q-range__field svg path',
+    )
+    await expect.poll(() => icons.count()).toBe(3)
+    const boxes = await icons.evaluateAll((paths) =>
+      paths.map((path) => [
+        Math.round(path.closest('svg')!.getBoundingClientRect().width),
+        path.getBoundingClientRect().width,
+      ]),
+    )
+    expect(boxes.map(([square]) => square)).toEqual([16, 27, 16])
+    // the arrow is the narrowest of them, at a little over a third of its square
+    for (const [square, outline] of boxes) expect(outline).toBeGreaterThan(square * 0.3)
+    // the chart comes once the first counts are drawn: by then nothing of the font was asked for
+    await screen.locator('canvas').waitFor()
+    expect(fonts).toEqual([])
+  })
+
   test('a forged ticket stays on the empty single-sign-on screen', async () => {
     const forged = mintTicket('not the sandbox secret', DEMO.userId)
     const { page, calls } = await open(lang, {}, sso(forged, '/pages/settings'))

@@ -2,8 +2,10 @@
 // icon, the start-up one included) and names a CDN copy as the fallback. The font becomes a file of the
 // build instead: the browser fetches it only once an icon is drawn, and nothing comes from a CDN.
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
+import { createRequire } from 'node:module'
+import * as fontkit from 'fontkit'
 import type { Plugin } from 'vite'
 
 const ICON_CSS = /\/vant\/(es|lib)\/icon\/index\.css$/
@@ -21,6 +23,47 @@ export function externalizeIconFont(css: string, fontUrl: (font: Buffer) => stri
       css.slice(0, m.index) +
       `src:url("${fontUrl(font)}") format("woff2")` +
       css.slice(m.index + m[0].length),
+  }
+}
+
+/** The outline of Vant's icon `name`, as an SVG path in the font's em square, or null for no such icon. */
+export function iconGlyph(css: string, name: string): IconGlyph | null {
+  const code = new RegExp(
+    `\\.van-icon-${name.replace(/[^\w-]/g, '')}:before\\{content:"\\\\([0-9a-f]+)"`,
+  ).exec(css)
+  const m = FONT_SRC.exec(css)
+  if (!code || !m) return null
+  const font = fontkit.create(Buffer.from(m[1], 'base64')) as fontkit.Font
+  const glyph = font.glyphForCodePoint(parseInt(code[1], 16))
+  // .van-icon draws at line height 1: its box is the em square, from the ascent down, one advance wide
+  const viewBox = `0 ${-font.ascent} ${glyph.advanceWidth} ${font.ascent - font.descent}`
+  return glyph.id ? { viewBox, d: glyph.path.scale(1, -1).toSVG() } : null
+}
+
+export interface IconGlyph {
+  viewBox: string
+  d: string
+}
+
+const GLYPH = 'virtual:vant-glyph/'
+
+/**
+ * `import glyph from 'virtual:vant-glyph/scan'`: an icon drawn as inline SVG from the same outline, for a
+ * screen whose first frame would otherwise wait for the whole icon font (26 KB) to draw a few icons.
+ */
+export function iconGlyphs(): Plugin {
+  let css = ''
+  return {
+    name: 'quillamo:icon-glyphs',
+    resolveId: (id) => (id.startsWith(GLYPH) ? '\0' + id : null),
+    load(id) {
+      if (!id.startsWith('\0' + GLYPH)) return null
+      const name = id.slice(GLYPH.length + 1)
+      css ||= readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+      const glyph = iconGlyph(css, name)
+      if (!glyph) this.error(`Vant has no icon named ${name}`)
+      return `export default ${JSON.stringify(glyph)}`
+    },
   }
 }
 

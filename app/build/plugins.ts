@@ -4,7 +4,7 @@ import type { PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontFile } from './iconFont.ts'
+import { iconFontFile, iconGlyphs } from './iconFont.ts'
 import { logPlaces } from './logPlaces.ts'
 
 export function appPlugins(appRoot: string): PluginOption[] {
@@ -20,5 +20,6 @@ export function appPlugins(appRoot: string): PluginOption[] {
       dts: resolve(src, 'components.d.ts'),
     }),
     iconFontFile(),
+    iconGlyphs(),
   ]
 }

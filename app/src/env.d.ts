@@ -20,3 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_BRAND_INTRODUCTION: string
   readonly VITE_FARROWEN_COPY?: string
 }
+declare module 'virtual:vant-glyph/*' {
+  const glyph: { viewBox: string; d: string }
+  export default glyph
+}
