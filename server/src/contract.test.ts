@@ -19,7 +19,8 @@ const cases = all.flatMap(({ area, entry }) =>
   entry.methods.map((method) => ({ key: `${area}.${entry.name}`, area, entry, method })),
 )
 
-// what the app's call functions name: `area.name` in a file that imports that area's entries
+// what the app's call functions name: `area.name` in a file that imports that area's entries, called plainly or
+// with a reader of its body
 const apiDir = fileURLToPath(new URL('../../app/src/api/', import.meta.url))
 const apiSources = readdirSync(apiDir)
   .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
@@ -28,7 +29,7 @@ const usedByApp = (area: string, name: string) =>
   apiSources.some(
     (src) =>
       src.includes(`@quillamo/contract/${area}'`) &&
-      new RegExp(`api\\.call\\(\\s*${area}\\.${name}\\b`).test(src),
+      new RegExp(`api\\.(call|readWith)\\(\\s*${area}\\.${name}\\b`).test(src),
   )
 
 describe('every declared call', () => {
