@@ -58,6 +58,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import { registerNotBuilt } from './contract.js'
 import { registerKeptReplies, type KeptPages } from './keptReplies.js'
+import { BROTLI_TEXT } from './httpCache.js'
 
 export interface RouteRecord {
   method: string
@@ -156,6 +157,7 @@ export async function buildApp({
   await app.register(compress, {
     threshold: COMPRESS_ABOVE,
     encodings: ['br', 'gzip'],
+    brotliOptions: BROTLI_TEXT,
     globalDecompression: false,
   })
   await app.register(cookie)

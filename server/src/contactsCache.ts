@@ -2,9 +2,9 @@
 // the list reads the one build of it, and each compressed form is made once per version, while the first
 // client is still being streamed its reply.
 import { Readable, type Transform } from 'node:stream'
-import { constants, createBrotliCompress, createGzip } from 'node:zlib'
+import { createBrotliCompress, createGzip } from 'node:zlib'
 
-import type { Encoding } from './httpCache.js'
+import { BROTLI_TEXT, type Encoding } from './httpCache.js'
 
 /** Bytes as they are made, read from the start by any number of readers, each at its own pace. */
 class Recording {
@@ -63,13 +63,7 @@ export interface SharedCacheOptions {
 // fast levels: a 30 MB list compresses in a fraction of a second, at about eight- (gzip) to tenfold (brotli)
 const compressors: Record<Exclude<Encoding, 'identity'>, () => Transform> = {
   gzip: () => createGzip({ level: 1 }),
-  br: () =>
-    createBrotliCompress({
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      },
-    }),
+  br: () => createBrotliCompress(BROTLI_TEXT),
 }
 
 export class SharedCache {

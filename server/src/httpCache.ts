@@ -1,4 +1,5 @@
 // Conditional and compressed replies: the small parts of HTTP that a large, rarely changing reply needs.
+import { constants } from 'node:zlib'
 
 /** True when an If-None-Match header names the entity tag (weak comparison, as for GET); "*" names any. */
 export function noneMatch(header: string | undefined, etag: string): boolean {
@@ -9,6 +10,11 @@ export function noneMatch(header: string | undefined, etag: string): boolean {
 }
 
 export type Encoding = 'br' | 'gzip' | 'identity'
+
+/** Brotli for JSON text, for every reply the server compresses: quality 4 takes a 30 MB list in a fraction of a second. */
+export const BROTLI_TEXT = {
+  params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
+}
 
 /** The form to send for an Accept-Encoding header: brotli, else gzip, else none (weights above zero). */
 export function chooseEncoding(header: string | undefined): Encoding {

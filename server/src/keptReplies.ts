@@ -1,10 +1,10 @@
 // List pages kept as they were sent, per caller and query, until the database changes. A list read again
 // and again (the catalog tab, a quotation list on every return) is then sent without its queries, its
 // validation, its serialisation or its compression.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { dataVersionAgain } from './db/index.js'
-import { chooseEncoding, type Encoding } from './httpCache.js'
+import { BROTLI_TEXT, chooseEncoding, type Encoding } from './httpCache.js'
 import { contract, type Entry } from '@quillamo/contract/all'
 
 const { business, crm, kestrum, manage, marking, product } = contract
@@ -33,15 +33,9 @@ declare module 'fastify' {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
-// what @fastify/compress makes of a reply, so that a kept page travels as a fresh one would
+// as the server compresses any reply, so that a kept page travels as a fresh one would
 const compressors: Record<Exclude<Encoding, 'identity'>, (text: Buffer) => Buffer> = {
-  br: (b) =>
-    brotliCompressSync(b, {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-      },
-    }),
+  br: (b) => brotliCompressSync(b, BROTLI_TEXT),
   gzip: (b) => gzipSync(b),
 }
 
