@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from './index.js'
+import { insertCompany } from '../test/companies.js'
 import { addLines, findBill, PLAN_CASES as billCases } from './bills.js'
 import { PLAN_CASES as quotationCases } from './quotations.js'
 
@@ -19,12 +20,7 @@ describe('bill list queries', () => {
 describe("a quotation's picture list", () => {
   const COM = 'a'.repeat(24)
   const db = openDb(':memory:')
-  db.prepare("INSERT INTO companies (id, com_name) VALUES (?, 'x')").run(COM)
-  db.prepare("INSERT INTO legal_entities (id, com_id, legal_name) VALUES (?, ?, 'x')").run(COM, COM)
-  db.prepare(
-    `INSERT INTO users (id, com_id, legal_id, user_mail, user_name, password_salt, password_hash)
-     VALUES (?, ?, ?, 'u@x.example', 'u', '', '')`,
-  ).run(COM, COM, COM)
+  insertCompany(db, COM, [{ id: COM, mail: 'u@x.example', name: 'u' }])
   const products = ['1', '2', '3'].map((n) => {
     const id = n.repeat(24)
     db.prepare(

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './index.js'
+import { insertCompany } from '../test/companies.js'
 import { contactsCacheJson, contactsVersion } from './contacts.js'
 
 const COM = 'a'.repeat(24)
@@ -9,14 +10,8 @@ let db: Db
 
 function fresh(): Db {
   const d = openDb(':memory:')
-  for (const id of [COM, OTHER]) {
-    d.prepare("INSERT INTO companies (id, com_name) VALUES (?, 'x')").run(id)
-    d.prepare("INSERT INTO legal_entities (id, com_id, legal_name) VALUES (?, ?, 'x')").run(id, id)
-  }
-  d.prepare(
-    `INSERT INTO users (id, com_id, legal_id, user_mail, user_name, password_salt, password_hash)
-     VALUES (?, ?, ?, 'owner@x.example', '李明', '', '')`,
-  ).run(OWNER, COM, COM)
+  insertCompany(d, COM, [{ id: OWNER, mail: 'owner@x.example', name: '李明' }])
+  insertCompany(d, OTHER)
   for (const com of [COM, OTHER])
     d.prepare(
       "INSERT INTO cust_companies (cust_com_id, com_id, com_name, cust_type, create_date) VALUES (?, ?, 'Rheinland GmbH', '2', '2024')",
