@@ -1,8 +1,8 @@
 // What a request costs the sandbox, and what writes cost the reads (autocannon, 50 connections, 10 s each):
 // - the catalog list against a bare Fastify route answering the same bytes in a process of its own, with the
 //   ratio of their throughputs;
-// - the catalog list alone, then while ten clients keep adding lines to quotations (a new quotation when
-//   one is full), with the ratio, and what the adds themselves reached;
+// - the catalog list alone, then while ten clients (on a thread of their own) keep adding lines to
+//   quotations (a new quotation when one is full), with the ratio, and what the adds themselves reached;
 // - the staff list alone, then while one client (on a thread of its own) keeps downloading the largest
 //   document allowed (a quotation's PDF of 1,000 lines), with the p99 of both and the server's peak memory.
 import { spawn } from 'node:child_process'
@@ -69,46 +69,62 @@ interface Call {
   quotation?: { quote_id: string }
 }
 
-/** Ten clients adding one line at a time to quotations of their own until told to stop. */
-function writers(url: string, cookie: string) {
-  let running = true
-  const counts = { added: 0, full: 0, other: 0, ms: [] as number[] }
-  const call = async (path: string, init?: RequestInit): Promise<Call> => {
-    const res = await fetch(url + path, { ...init, headers: { cookie, 'content-type': 'application/json' } })
-    return (await res.json()) as Call
-  }
-  const start = async (customer: { cust_id: string; cust_com_id: string }) =>
-    (
-      await call(
-        `/api/marking/createQuote?cust_com_id=${customer.cust_com_id}&cust_id=${customer.cust_id}&seller_id=${encodeURIComponent(legal)}&founder_create_type=quo_seller_app`,
-      )
-    ).quotation!.quote_id
-  let legal = ''
-  const clients = async (customer: { cust_id: string; cust_com_id: string }, product: string) => {
-    let quote = await start(customer)
-    while (running) {
-      const t0 = performance.now()
-      const r = await call('/api/marking/addQuoteProd', {
-        method: 'POST',
-        body: JSON.stringify({ bill_id: quote, origin_type: 'mall', pi_prods: [{ prod_id: product }] }),
-      })
-      counts.ms.push(performance.now() - t0)
-      if (r.errcode === 0) counts.added++
-      else if (r.errcode === 3020) {
-        counts.full++
-        quote = await start(customer)
-      } else counts.other++
+interface AddCounts {
+  added: number
+  full: number
+  other: number
+  ms: number[]
+}
+
+/**
+ * Ten clients adding one line at a time to quotations of their own (a new one when one is full) until told
+ * to stop, on a thread of their own: on the reads' thread their requests would hold up the reads' client and
+ * count against the server.
+ */
+function writers(
+  url: string,
+  cookie: string,
+  customer: { cust_id: string; cust_com_id: string },
+  product: string,
+): { stop: () => Promise<AddCounts> } {
+  const worker = new Worker(
+    `const { parentPort, workerData: w } = require('node:worker_threads')
+    let running = true
+    const counts = { added: 0, full: 0, other: 0, ms: [] }
+    parentPort.once('message', () => (running = false))
+    const call = async (path, init) =>
+      (await fetch(w.url + path, { ...init, headers: { cookie: w.cookie, 'content-type': 'application/json' } })).json()
+    const start = async () =>
+      (await call('/api/marking/createQuote?cust_com_id=' + w.customer.cust_com_id + '&cust_id=' + w.customer.cust_id +
+        '&seller_id=' + encodeURIComponent(w.legal) + '&founder_create_type=quo_seller_app')).quotation.quote_id
+    const client = async () => {
+      let quote = await start()
+      while (running) {
+        const t0 = performance.now()
+        const r = await call('/api/marking/addQuoteProd', {
+          method: 'POST',
+          body: JSON.stringify({ bill_id: quote, origin_type: 'mall', pi_prods: [{ prod_id: w.product }] }),
+        })
+        counts.ms.push(performance.now() - t0)
+        if (r.errcode === 0) counts.added++
+        else if (r.errcode === 3020) {
+          counts.full++
+          quote = await start()
+        } else counts.other++
+      }
     }
-  }
+    Promise.all(Array.from({ length: w.writers }, client)).then(() => parentPort.postMessage(counts))`,
+    { eval: true, workerData: { url, cookie, customer, product, legal: DEMO.legalId, writers: WRITERS } },
+  )
   return {
-    counts,
-    async begin(customer: { cust_id: string; cust_com_id: string }, legalId: string, product: string) {
-      legal = legalId
-      return Array.from({ length: WRITERS }, () => clients(customer, product))
-    },
-    stop() {
-      running = false
-    },
+    stop: () =>
+      new Promise((done) => {
+        worker.once('message', (counts: AddCounts) => {
+          void worker.terminate()
+          done(counts)
+        })
+        worker.postMessage('stop')
+      }),
   }
 }
 
@@ -220,17 +236,15 @@ export async function run(): Promise<void> {
       })
     ).json()) as { prod_infos: { prod_id: string }[] }
     const product = prods.prod_infos[0].prod_id
-    const w = writers(server.url, cookie)
-    const running = await w.begin(customer, DEMO.legalId, product)
+    const w = writers(server.url, cookie, customer, product)
     const busy = await read(server.url + CATALOGS, { cookie })
-    w.stop()
-    await Promise.all(running)
-    const ms = w.counts.ms.sort((a, b) => a - b)
+    const counts = await w.stop()
+    const ms = counts.ms.sort((a, b) => a - b)
     console.log(`  quiet         ${cell(quiet)}`)
     console.log(`  with writes   ${cell(busy)}`)
     console.log(`  ratio         ${(busy.rps / quiet.rps).toFixed(2)}× of quiet`)
     console.log(
-      `  the adds      ${Math.round(w.counts.added / SECONDS).toLocaleString('en')} lines/s, p50 ${ms[Math.floor(ms.length / 2)]?.toFixed(1)} ms, p99 ${ms[Math.ceil(ms.length * 0.99) - 1]?.toFixed(1)} ms; ${w.counts.full} full quotations refused and replaced${w.counts.other ? `, ${w.counts.other} other refusals` : ''}`,
+      `  the adds      ${Math.round(counts.added / SECONDS).toLocaleString('en')} lines/s, p50 ${ms[Math.floor(ms.length / 2)]?.toFixed(1)} ms, p99 ${ms[Math.ceil(ms.length * 0.99) - 1]?.toFixed(1)} ms; ${counts.full} full quotations refused and replaced${counts.other ? `, ${counts.other} other refusals` : ''}`,
     )
 
     console.log(`\nstaff list while the largest allowed document is drawn, again and again`)
