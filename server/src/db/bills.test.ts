@@ -47,7 +47,10 @@ describe("a quotation's picture list", () => {
       )
       .run((++serial).toString(16).padStart(24, 'e'), billId, prod, position)
   const pictures = (billId: string) =>
-    JSON.parse(findBill(db, COM, billId)!.pic_urls ?? 'null') as string[] | null
+    JSON.parse(
+      (db.prepare('SELECT pic_urls FROM bills WHERE bill_id = ?').get(billId) as { pic_urls: string | null })
+        .pic_urls ?? 'null',
+    ) as string[] | null
   const pic = (i: number) => `/files/prod/${i + 1}.jpg`
 
   it.each([

@@ -32,11 +32,29 @@ export interface BillRow {
   create_date: string
   /** 'inquiry' for a quotation a customer's inquiry started */
   founder_busi_type: string
-  /** the JSON text of the list of the lines' pictures, kept by the database */
-  pic_urls: string | null
 }
 
-export type NewBill = Omit<BillRow, 'seq' | 'bill_id' | 'bill_no' | 'founder_busi_type' | 'pic_urls'> & {
+// A bill's row is read for every change to it, but not its pictures' list: that list grows with each line
+// (20 KB at 500 lines), and only the inquiry lists read it, with queries of their own.
+const rowColumns = new WeakMap<Db, Map<string, string>>()
+
+/** The columns of a bill's row, each after `alias` ("b." for a joined table). */
+export function billColumns(db: Db, alias = ''): string {
+  let byAlias = rowColumns.get(db)
+  if (!byAlias) rowColumns.set(db, (byAlias = new Map()))
+  let text = byAlias.get(alias)
+  if (text === undefined) {
+    const names = (db.pragma('table_info(bills)') as { name: string }[]).map((c) => c.name)
+    text = names
+      .filter((n) => n !== 'pic_urls')
+      .map((n) => alias + n)
+      .join(', ')
+    byAlias.set(alias, text)
+  }
+  return text
+}
+
+export type NewBill = Omit<BillRow, 'seq' | 'bill_id' | 'bill_no' | 'founder_busi_type'> & {
   bill_id?: string
   bill_no?: string
   founder_busi_type?: string
@@ -61,8 +79,10 @@ export interface LineRow {
 }
 
 export function findBill(db: Db, comId: string, billId: string): BillRow | undefined {
-  return stmt(db, 'SELECT * FROM bills WHERE bill_id = ? AND com_id = ?').get(billId, comId) as
-    BillRow | undefined
+  return stmt(db, `SELECT ${billColumns(db)} FROM bills WHERE bill_id = ? AND com_id = ?`).get(
+    billId,
+    comId,
+  ) as BillRow | undefined
 }
 
 /** A quotation to a customer or an export contract takes products; an inquiry takes them as what it asks for. */
@@ -231,7 +251,7 @@ export type DeleteLinesResult = { ok: true } | { ok: false; message: string }
 export function deleteLines(db: Db, comId: string, billProdIds: readonly string[]): DeleteLinesResult {
   const line = stmt(
     db,
-    `SELECT b.* FROM bill_prods l JOIN bills b ON b.bill_id = l.bill_id
+    `SELECT ${billColumns(db, 'b.')} FROM bill_prods l JOIN bills b ON b.bill_id = l.bill_id
      WHERE l.bill_prod_id = ? AND b.com_id = ?`,
   )
   // an inspection stands on its purchase order line: the line stays while it does

@@ -1,6 +1,6 @@
 // Quotations to customers: the list, one quotation's header, creating one, and its confirmation once sent.
 import { stmt, type Db } from './index.js'
-import { customerContact, insertBill, type BillRow } from './bills.js'
+import { billColumns, customerContact, insertBill, type BillRow } from './bills.js'
 import { platformToday } from '../days.js'
 import {
   BILL_SEARCH,
@@ -62,7 +62,7 @@ export function listQuotations(db: Db, q: QuoteListQuery): QuoteSummaryRow[] {
 export function findQuotation(db: Db, comId: string, quoteId: string): BillRow | undefined {
   return stmt(
     db,
-    `SELECT * FROM bills WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'`,
+    `SELECT ${billColumns(db)} FROM bills WHERE bill_id = ? AND com_id = ? AND bill_type = 'QU' AND quote_target = 'customer'`,
   ).get(quoteId, comId) as BillRow | undefined
 }
 
