@@ -17,7 +17,7 @@ describe('bill list queries', () => {
   })
 })
 
-describe("a quotation's picture list", () => {
+describe("an inquiry's picture list", () => {
   const COM = 'a'.repeat(24)
   const db = openDb(':memory:')
   insertCompany(db, COM, [{ id: COM, mail: 'u@x.example', name: 'u' }])
@@ -31,12 +31,14 @@ describe("a quotation's picture list", () => {
     return id
   })
   let serial = 0
-  const quotation = () => {
+  // a quotation a customer's inquiry started, as the received inquiries list shows them
+  const quotation = (target = 'customer', founder = 'inquiry') => {
     const id = (++serial).toString(16).padStart(24, 'f')
     db.prepare(
-      `INSERT INTO bills (bill_id, com_id, bill_type, quote_target, bill_no, status, user_id, legal_id, create_date)
-       VALUES (?, ?, 'QU', 'customer', ?, 'open', ?, ?, '2024')`,
-    ).run(id, COM, 'Q' + serial, COM, COM)
+      `INSERT INTO bills (bill_id, com_id, bill_type, quote_target, bill_no, status, user_id, legal_id,
+         founder_busi_type, create_date)
+       VALUES (?, ?, 'QU', ?, ?, 'open', ?, ?, ?, '2024')`,
+    ).run(id, COM, target, 'Q' + serial, COM, COM, founder)
     return findBill(db, COM, id)!
   }
   const line = (billId: string, prod: string, position: number) =>
@@ -78,5 +80,14 @@ describe("a quotation's picture list", () => {
     db.prepare('UPDATE bills SET pic_urls = ? WHERE bill_id = ?').run('["/files/prod/', bill.bill_id)
     line(bill.bill_id, products[2], 9)
     expect(pictures(bill.bill_id)).toEqual([pic(1), pic(0), pic(2)])
+  })
+
+  it.each([
+    ['is kept on an inquiry to a supplier', 'supplier', '', [pic(0), pic(1)]],
+    ["is not kept on the seller's own quotation, which no list shows it on", 'customer', '', null],
+  ])('%s', (_name, target, founder, want) => {
+    const bill = quotation(target, founder)
+    expect(addLines(db, bill, [products[0], products[1]], 'mall').ok).toBe(true)
+    expect(pictures(bill.bill_id)).toEqual(want)
   })
 })
