@@ -1,5 +1,5 @@
 // Approval requests of a company's workflow and their decisions.
-import { stmt, type Db } from './index.js'
+import { stmt, type Db, type PlanCase } from './index.js'
 import { likeAny, likePattern, pageOf } from './lists.js'
 import { messageQueries } from './messages.js'
 
@@ -56,7 +56,7 @@ const listSql = (types: boolean, text: boolean) =>
 
 const mine = { com_id: 'c', user_id: 'u', decided: 0, limit: 10, offset: 0 }
 
-export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+export const PLAN_CASES: PlanCase[] = [
   { name: 'approvals of an approver', sql: listSql(false, false), params: mine },
   {
     name: 'approvals of an approver, by type',

@@ -1,5 +1,5 @@
 // Research tasks of development plans and the products photographed for them.
-import { stmt, type Db } from './index.js'
+import { stmt, type Db, type PlanCase } from './index.js'
 import { newId } from '../ids.js'
 import { platformToday } from '../days.js'
 import { likeAny, likePattern, pageOf } from './lists.js'
@@ -48,7 +48,7 @@ const PRODS = `SELECT rd_prod_id, main_pic, com_id FROM rd_prods
 
 const mine = { com_id: 'c', user_id: 'u', busi_status: 'open', limit: 10, offset: 0 }
 
-export const PLAN_CASES: { name: string; sql: string; params: Record<string, unknown> }[] = [
+export const PLAN_CASES: PlanCase[] = [
   { name: 'research tasks of a user', sql: MINE, params: mine },
   { name: 'research tasks of a user, searched', sql: MINE_SEARCH, params: { ...mine, like: '%a%' } },
   { name: 'products of a research task', sql: PRODS, params: { rd_research_id: 'r', com_id: 'c' } },

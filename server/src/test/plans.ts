@@ -1,10 +1,4 @@
-import type { Db } from '../db/index.js'
-
-export interface PlanCase {
-  name: string
-  sql: string
-  params: Record<string, unknown>
-}
+import type { Db, PlanCase } from '../db/index.js'
 
 /**
  * What is wrong with a list query's plan: a full scan of a table (table-valued functions such as
