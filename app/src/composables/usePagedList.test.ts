@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { usePagedList, useSearchText, type PageLoader } from './usePagedList'
 import PagingList from '../components/PagingList.vue'
@@ -198,16 +198,12 @@ describe('useSearchText', () => {
 })
 
 describe('PagingList', () => {
-  function host(loader: PageLoader<number>) {
+  function host(
+    loader: PageLoader<number>,
+    item = ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)),
+  ) {
     const list = usePagedList(loader, { pageSize: 2 })
-    const Host = defineComponent({
-      setup: () => () =>
-        h(
-          PagingList<number>,
-          { list },
-          { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) },
-        ),
-    })
+    const Host = defineComponent({ setup: () => () => h(PagingList<number>, { list }, { item }) })
     return { list, wrapper: mount(Host) }
   }
 
@@ -257,5 +253,31 @@ describe('PagingList', () => {
     await flushPromises()
     expect(m.pending.map((x) => x.page)).toEqual([1, 1])
     expect(list.state.value).toBe('loading')
+  })
+
+  it('draws an entry again when what it shows changes, not for every page more', async () => {
+    const m = manualLoader()
+    // what one entry shows beyond its own record (a selection, say)
+    const marked = reactive<Record<number, boolean>>({})
+    const drawn: number[] = []
+    const { list, wrapper } = host(m.loader, ({ item }) => {
+      drawn.push(item)
+      return h('p', { class: 'row' }, `${item}${marked[item] ? '*' : ''}`)
+    })
+    const p = list.reload()
+    m.pending[0].resolve(m.rows(1, 2))
+    await p
+    await flushPromises()
+    // the second page, asked for by the list itself to fill the screen or by hand; a third may stay pending
+    if (m.pending.length < 2) void list.loadMore()
+    m.pending[1].resolve(m.rows(2, 2))
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['100', '101', '200', '201'])
+    expect(drawn).toEqual([100, 101, 200, 201])
+
+    marked[101] = true
+    await nextTick()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['100', '101*', '200', '201'])
+    expect(drawn.slice(4)).toEqual([101])
   })
 })
