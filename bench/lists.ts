@@ -1,7 +1,7 @@
 // Long business lists: the quotation, export order and supplier inquiry lists flung through 30 pages (300
 // entries) in Chromium at 390×844 with the CPU slowed four times, and the frame times while they scroll, by
 // ten pages at a time. Every page is the sandbox's own first page, its entries given ids of their own.
-import type { Page, Route } from 'playwright-core'
+import type { CDPSession, Page, Route } from 'playwright-core'
 import { startServer } from '../e2e/support/server'
 import { launchBrowser, openApp } from '../e2e/support/browser'
 import { signIn } from '../e2e/support/signin'
@@ -72,6 +72,20 @@ const FLING = `new Promise((resolve) => {
   requestAnimationFrame(step)
 })`
 
+// Frame times come in whole frames (16.7, 33.3 ms), so their p95 flips with a few frames more or less; the
+// main thread's own time over the fling, by kind, shows a change in the work itself.
+const MAIN_THREAD = [
+  ['script', 'ScriptDuration'],
+  ['style', 'RecalcStyleDuration'],
+  ['layout', 'LayoutDuration'],
+  ['all tasks', 'TaskDuration'],
+] as const
+
+async function mainThread(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+}
+
 function p95(values: number[]): string {
   if (!values.length) return '    – '
   const sorted = [...values].sort((a, b) => a - b)
@@ -91,7 +105,10 @@ export async function run(): Promise<void> {
       await page.locator('.q-paging [role=listitem]').first().waitFor({ timeout: 30_000 })
       const cdp = await app.context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cdp.send('Performance.enable')
+      const before = await mainThread(cdp)
       const frames = (await page.evaluate(FLING)) as [number, number][]
+      const after = await mainThread(cdp)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       const rows = frames.at(-1)?.[1] ?? 0
       const by = (from: number, to: number) =>
@@ -101,6 +118,9 @@ export async function run(): Promise<void> {
       )
       console.log(
         `  frame p95: pages 1–10 ${p95(by(0, 10))}   11–20 ${p95(by(10, 20))}   21–30 ${p95(by(20, PAGES))}   all ${p95(frames.map(([d]) => d))}`,
+      )
+      console.log(
+        `  main thread over ${frames.length} frames: ${MAIN_THREAD.map(([name, key]) => `${name} ${Math.round((after[key] - before[key]) * 1000)} ms`).join(', ')}`,
       )
       await app.context.close()
     }
