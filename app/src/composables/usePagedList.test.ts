@@ -280,4 +280,16 @@ describe('PagingList', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['100', '101*', '200', '201'])
     expect(drawn.slice(4)).toEqual([101])
   })
+
+  it('leaves runs of entries to the browser, never one of the last ten', async () => {
+    const { list, wrapper } = host(async (page) =>
+      page === 1 ? Array.from({ length: 25 }, (_, i) => i) : [],
+    )
+    await list.reload()
+    await flushPromises()
+    const texts = (rows: { text(): string }[]) => rows.map((r) => Number(r.text()))
+    // every entry once, in order, a list item of the list
+    expect(texts(wrapper.findAll('[role="list"] [role="listitem"]'))).toEqual([...Array(25).keys()])
+    expect(texts(wrapper.findAll('.q-paging__run [role="listitem"]'))).toEqual([...Array(10).keys()])
+  })
 })
