@@ -60,7 +60,7 @@ const FLING = `new Promise((resolve) => {
   let still = 0
   scroller.addEventListener('scroll', () => { still = 0; y = scroller.scrollTop }, { passive: true })
   function step(now) {
-    const rows = scroller.querySelectorAll('.van-list > [role=listitem]').length
+    const rows = scroller.querySelectorAll('.van-list > div > [role=listitem]').length
     out.push([now - last, rows])
     last = now
     scroller.scrollTop = y + 90
