@@ -7,9 +7,9 @@
 // a sign-on needs. A sign-on into Home needs no table: its files are written into the script. What the app
 // does, and in which order, stays the same.
 //
-// A sign-on also waits for nothing but its user id to send its first two calls (the public key and the
-// token request), so the same script sends them at once; the API client takes their replies when the
-// session store makes the very same calls (src/api/earlyCalls.ts).
+// A sign-on also needs nothing but its user id for its first two calls (the public key and the token
+// request), so the same script sends them once the hints are in; the API client takes their replies when
+// the session store makes the very same calls (src/api/earlyCalls.ts).
 import type { Plugin, Rollup } from 'vite'
 import type { Call } from '@quillamo/contract/call'
 // the config is bundled with its relative imports only; the workspace package would be loaded by Node
@@ -202,8 +202,9 @@ export function tablePart(table: HintTable, names: string[]): HintTable {
 }
 
 /**
- * The start page's script on the page's own address: the sign-on's calls first, as nothing else is on
- * their way; then `hintScreens`, with the table imported from `tableFile`.
+ * The start page's script on the page's own address: `hintScreens`, with the table imported from
+ * `tableFile`, then the sign-on's calls. Their replies are wanted only once the start-up bundle has run,
+ * while the screens' files are wanted as it runs: the files go first on the page's few connections.
  */
 export const hintSource = (
   signIn: string[],
@@ -211,10 +212,10 @@ export const hintSource = (
   tableFile: string,
   early: EarlySignOn,
 ): string =>
-  `(${signOnEarly.toString()})(location.hash, window, ${JSON.stringify(early)});\n` +
   `(${hintScreens.toString()})(location.hash, document, ${JSON.stringify(signIn)}, ` +
   `${JSON.stringify(tablePart(table, ['pages/sso', 'pages/home']))}, ` +
-  `() => import(${JSON.stringify('./' + tableFile.split('/').pop())}).then((m) => m.default))\n`
+  `() => import(${JSON.stringify('./' + tableFile.split('/').pop())}).then((m) => m.default))` +
+  `.finally(() => (${signOnEarly.toString()})(location.hash, window, ${JSON.stringify(early)}))\n`
 
 /** The built file of the picture `source` (a path under the app, e.g. "src/static/logo.png"). */
 export function builtFile(bundle: Rollup.OutputBundle, source: string): string | undefined {
