@@ -7,7 +7,6 @@ import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { appPlugins } from './build/plugins.ts'
 import { buildSummary } from './build/buildSummary.ts'
 import { startHints } from './build/startHints.ts'
-import { pageIcon } from './build/pageIcon.ts'
 import { CHUNK_GROUPS } from './build/chunkGroups.ts'
 
 const root = import.meta.dirname
@@ -25,7 +24,6 @@ export default defineConfig({
     // what the launch shows first, asked for before the start-up bundle has run: a single-sign-on link's
     // screens, or the sign-in screen's logo
     startHints({ signIn: ['src/static/logo.png'] }),
-    pageIcon('src/static/favicon.png'),
     // pdf.js's character maps and standard fonts, from the installed pdfjs-dist, for PDFs that do not
     // embed their fonts (components/PdfViewer.vue)
     viteStaticCopy({
