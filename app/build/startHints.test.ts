@@ -88,6 +88,24 @@ describe('the start page hints what the launch shows first', () => {
     expect(await hintsAt(hash)).toEqual(hints)
   })
 
+  it("hints the sign-on's own screen before the table has come", async () => {
+    let arrive = (_t: HintTable) => {}
+    const run = new Function(`return ${hintScreens.toString()}`)() as typeof hintScreens
+    const home = tablePart(TABLE, ['pages/sso', 'pages/home'])
+    const hash = '#/pages/sso?emp_uid=t1&redirect=%2Fpages%2Fapps%2FdataAnalysis'
+    const done = run(hash, document, SIGN_IN, home, () => new Promise((r) => (arrive = r)))
+    const hrefs = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+    expect(hrefs()).toEqual(['./assets/sso.js', './assets/sso.css'])
+    arrive(TABLE)
+    await done
+    expect(hrefs()).toEqual([
+      './assets/sso.js',
+      './assets/sso.css',
+      './assets/chart.js',
+      './assets/shared.js',
+    ])
+  })
+
   it('asks as the app later does, so that its requests find the preloaded files', async () => {
     await hintsAt('#/pages/sso?emp_uid=t1')
     for (const link of document.head.querySelectorAll('link'))

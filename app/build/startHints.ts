@@ -106,8 +106,8 @@ export function signOnEarly(hash: string, page: typeof globalThis, spec: EarlySi
  * them itself when the screen comes in, in its own order).
  *
  * `signIn` are the sign-in screen's pictures; `home` the table's part for a sign-on into Home (which then
- * needs no import); `table` imports the table. Sent to the page as its own text, so it uses nothing from outside its
- * body.
+ * needs no import); `table` imports the table. Sent to the page as its own text, so it uses nothing from
+ * outside its body.
  */
 export async function hintScreens(
   hash: string,
@@ -143,14 +143,17 @@ export async function hintScreens(
   } catch {
     // a malformed redirect leads to Home
   }
-  const { files, routes } = redirect ? await table() : home
-  const wanted = new Set<number>()
-  for (const route of ['pages/sso', routes[redirect] ? redirect : 'pages/home'])
-    for (const file of routes[route] ?? []) wanted.add(file)
-  return [...wanted].map((index) => {
-    const file = files[index]
-    return file.endsWith('.css') ? add(file, 'preload', 'style') : add(file, 'modulepreload')
-  })
+  const added = new Set<string>()
+  const preload = ({ files, routes }: HintTable, route: string) =>
+    (routes[route] ?? [])
+      .map((index) => files[index])
+      .filter((file) => !added.has(file) && !!added.add(file))
+      .map((file) => (file.endsWith('.css') ? add(file, 'preload', 'style') : add(file, 'modulepreload')))
+  // the sign-on's own screen at once: the app asks for it as soon as it runs, which on a fast network can
+  // be before the table is here
+  const signOn = preload(home, 'pages/sso')
+  const target = redirect ? await table() : home
+  return [...signOn, ...preload(target, target.routes[redirect] ? redirect : 'pages/home')]
 }
 
 function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
