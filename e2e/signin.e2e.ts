@@ -25,8 +25,8 @@ const manifest = () =>
     ManifestChunk
   >
 
-/** The build's files a screen needs beyond the start-up bundle: its chunk, what that imports, their styles. */
-function screenFiles(routes: string[]): Set<string> {
+/** The build's files a module needs beyond the start-up bundle: its chunk, what that imports, their styles. */
+function builtFiles(sources: string[]): Set<string> {
   const built = manifest()
   const closure = (key: string, seen = new Set<string>()): Set<string> => {
     if (seen.has(key)) return seen
@@ -36,11 +36,13 @@ function screenFiles(routes: string[]): Set<string> {
   }
   const started = closure('index.html')
   const files = new Set<string>()
-  for (const route of routes)
-    for (const key of closure(`src/${route}.vue`))
+  for (const source of sources)
+    for (const key of closure(source))
       if (!started.has(key)) for (const f of [built[key].file, ...(built[key].css ?? [])]) files.add(f)
   return files
 }
+
+const screenFiles = (routes: string[]) => builtFiles(routes.map((route) => `src/${route}.vue`))
 
 // "Demo1234" as DesCipher encodes it with the .env key and IV (OpenSSL-checked in des.test.ts)
 const DEMO_PASSWORD_ENCODED = 'QLE:ff30361644ee4ce023901a2160112833'
@@ -458,6 +460,24 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
     }
     await expect.poll(() => page.getByTestId('home-tile').locator('img').count()).toBe(12)
     expect(fonts).toEqual([])
+  })
+
+  test('signed on into Home, its first screen asks for nothing of the product scan', async () => {
+    const sent: string[] = []
+    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId)), (app) =>
+      Promise.resolve(app.page.on('request', (r) => void sent.push(new URL(r.url()).pathname.slice(1)))),
+    )
+    const pictures = page.getByTestId('home-tile').locator('img')
+    await expect.poll(() => pictures.count()).toBe(12)
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true)
+    const scan = builtFiles(['src/composables/homeScan.ts'])
+    expect(scan.size).toBeGreaterThan(0)
+    expect(sent.filter((f) => scan.has(f))).toEqual([])
+    // the scan's files come with its first tap
+    await page.getByRole('button', { name: lang === 'zh' ? '产品' : 'Product', exact: true }).click()
+    await expect.poll(() => [...scan].filter((f) => !sent.includes(f))).toEqual([])
   })
 
   test("signed on into the marketing overview, its title bar and range draw Vant's outlines, no font", async () => {

@@ -191,7 +191,8 @@ export class ApiClient {
     let fresh: { etag?: string } | undefined
     try {
       const url = this.baseUrl + path
-      // the session cookie set by sign-in is what keeps the server's recognition of the user
+      // the session cookie set by sign-in is what keeps the server's recognition of the user; the start
+      // page of a single-sign-on launch may have sent this very call already (earlyCalls.ts)
       const res = await (takeEarlyCall(method, url, header, body, controller.signal) ??
         fetch(url, {
           method,
