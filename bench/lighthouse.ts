@@ -1,5 +1,6 @@
-// Lighthouse (mobile defaults: simulated slow 4G and a CPU four times slower) on the sandbox's own address,
-// three times over a user flow in a fresh browser; prints the medians. The flow:
+// Lighthouse (mobile defaults: simulated slow 4G and a CPU four times slower; LIGHTHOUSE_THROTTLING=devtools
+// applies them to the page instead) on the sandbox's own address, three times (LIGHTHOUSE_RUNS) over a user
+// flow in a fresh browser; prints the medians. The flow:
 // 1. the app opened on its sign-in screen (a navigation);
 // 2. signing in there, until Home is drawn (a timespan: blocking time and layout shifts);
 // 3. the app opened afresh through a single-sign-on link, which lands on Home (a navigation). A password
@@ -24,7 +25,15 @@ import { describePath, lcpPath, type LcpPath } from './lanternPath'
 // every run's reports, for a closer look (bench/.out is not kept in git)
 const OUT = resolve(repoRoot, 'bench/.out')
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
-const FLAGS: Flags = { onlyCategories: ['performance', 'accessibility'], logLevel: 'error' }
+// "devtools" slows the page itself (each request's round trip and bandwidth, the CPU) instead of
+// replaying its trace: the simulation links no fetch to the calls its reply starts, so what waits on a
+// call's reply shows only this way
+const THROTTLING = process.env.LIGHTHOUSE_THROTTLING === 'devtools' ? 'devtools' : 'simulate'
+const FLAGS: Flags = {
+  onlyCategories: ['performance', 'accessibility'],
+  logLevel: 'error',
+  throttlingMethod: THROTTLING,
+}
 const METRICS = [
   ['first-contentful-paint', 'FCP', 'ms'],
   ['largest-contentful-paint', 'LCP', 'ms'],
@@ -72,7 +81,9 @@ async function opening(browser: Browser, link: string, name: string): Promise<Op
     await flow.navigate(link, { name })
     const lhr = (await flow.createFlowResult()).steps[0].lhr
     const artifacts = (await flow.createArtifactsJson()).gatherSteps[0].artifacts
-    return { lhr, path: await lcpPath(artifacts).catch(() => undefined) }
+    // the path is the simulation's; an applied run has none
+    const path = THROTTLING === 'simulate' ? await lcpPath(artifacts).catch(() => undefined) : undefined
+    return { lhr, path }
   } finally {
     await context.close()
   }
@@ -202,7 +213,10 @@ export async function run(): Promise<void> {
     await server.stop()
   }
   console.log(
-    '\nLighthouse 12.2.3, mobile defaults (simulated slow 4G, CPU ×4), the sandbox at ' + server.url,
+    '\nLighthouse 12.2.3, mobile defaults (' +
+      (THROTTLING === 'devtools' ? 'applied' : 'simulated') +
+      ' slow 4G, CPU ×4), the sandbox at ' +
+      server.url,
   )
   summary('sign-in screen', signInRuns)
   summary('signing in, from the tap until Home is drawn (timespan)', tapRuns, true)

@@ -19,26 +19,30 @@ interface ManifestChunk {
   css?: string[]
 }
 
-/** The build's files a screen needs beyond the start-up bundle: its chunk, what that imports, their styles. */
-function screenFiles(routes: string[]): Set<string> {
-  const dist = resolve(repoRoot, 'app/dist')
-  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<
+const manifest = () =>
+  JSON.parse(readFileSync(resolve(repoRoot, 'app/dist/.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >
+
+/** The build's files a module needs beyond the start-up bundle: its chunk, what that imports, their styles. */
+function builtFiles(sources: string[]): Set<string> {
+  const built = manifest()
   const closure = (key: string, seen = new Set<string>()): Set<string> => {
     if (seen.has(key)) return seen
     seen.add(key)
-    for (const imported of manifest[key].imports ?? []) closure(imported, seen)
+    for (const imported of built[key].imports ?? []) closure(imported, seen)
     return seen
   }
   const started = closure('index.html')
   const files = new Set<string>()
-  for (const route of routes)
-    for (const key of closure(`src/${route}.vue`))
-      if (!started.has(key)) for (const f of [manifest[key].file, ...(manifest[key].css ?? [])]) files.add(f)
+  for (const source of sources)
+    for (const key of closure(source))
+      if (!started.has(key)) for (const f of [built[key].file, ...(built[key].css ?? [])]) files.add(f)
   return files
 }
+
+const screenFiles = (routes: string[]) => builtFiles(routes.map((route) => `src/${route}.vue`))
 
 // "Demo1234" as DesCipher encodes it with the .env key and IV (OpenSSL-checked in des.test.ts)
 const DEMO_PASSWORD_ENCODED = 'QLE:ff30361644ee4ce023901a2160112833'
@@ -88,6 +92,41 @@ async function open(
   await app.page.goto(on.url + '/' + (hash ? '#' + hash : ''))
   return app
 }
+
+/** An app launched at `hash` whose start-up bundle is held back until `release`. */
+interface HeldLaunch extends AppPage {
+  /** every file and call the launch asked for, in the order the browser sent them */
+  sent: string[]
+  release(): void
+}
+
+async function launchHeld(
+  lang: Lang,
+  hash: string,
+  setup?: (app: AppPage) => Promise<unknown>,
+): Promise<HeldLaunch> {
+  const app = await openApp(browser, server.url, lang)
+  await setup?.(app)
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  // with routes in place the browser's cache is out of the way, so the bundle comes through here
+  await app.page.route('**/' + manifest()['index.html'].file, (route) => held.then(() => route.continue()))
+  await app.page.goto('about:blank')
+  app.requests.length = 0
+  const sent: string[] = []
+  app.page.on('request', (r) => void sent.push(new URL(r.url()).pathname.slice(1)))
+  await app.page.goto(server.url + '/#' + hash, { waitUntil: 'commit' })
+  return { ...app, sent, release }
+}
+
+const KEY_CALL = 'api/identity-server/clients/public-key'
+const TOKEN_CALL = 'connect/token'
+const HOLD = { timeout: 10_000 }
+
+const storedState = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('EMP:UserState') ?? 'null') as Record<string, unknown> | null,
+  )
 
 const savedCredentials = (page: Page) =>
   page.evaluate(() => (window as unknown as { __savedCredentials: [string, string][] }).__savedCredentials)
@@ -301,21 +340,93 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
   test.each([
     ['Home', '', 'pages/home'],
     ['a linked screen', '/pages/apps/dataAnalysis', 'pages/apps/dataAnalysis'],
-  ])("%s: the screen's files are asked for before the app's code runs, each once", async (_n, to, route) => {
-    const wanted = screenFiles(['pages/sso', route])
-    // every file and call of the start, in the order the browser sent them
-    const sent: string[] = []
-    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId), to), (app) =>
-      Promise.resolve(app.page.on('request', (r) => sent.push(new URL(r.url()).pathname.slice(1)))),
+  ])(
+    "%s: the screen's files are asked for before the app's code is here, each once",
+    async (_n, to, route) => {
+      const wanted = screenFiles(['pages/sso', route])
+      const { page, sent, release } = await launchHeld(lang, sso(mintTicket(secret(), DEMO.userId), to))
+      await expect.poll(() => [...wanted].filter((f) => !sent.includes(f)), HOLD).toEqual([])
+      release()
+      await page.locator(`.q-page[data-route="${route}"]`).waitFor()
+      expect([...wanted].filter((f) => sent.filter((s) => s === f).length !== 1)).toEqual([])
+    },
+  )
+
+  test('the key and token calls go before the app has arrived, once each, and sign on as before', async () => {
+    const ticket = mintTicket(secret(), DEMO.userId)
+    const { page, sent, release, calls } = await launchHeld(lang, sso(ticket))
+    await expect.poll(() => [KEY_CALL, TOKEN_CALL].filter((c) => !sent.includes(c)), HOLD).toEqual([])
+    release()
+    await page.locator('.q-page[data-route="pages/home"]').waitFor()
+    await expect.poll(() => calls('/api/permissions/user-permissions').length).toBe(1)
+    expect(calls('/' + KEY_CALL).map((r) => r.body)).toEqual([{ version: 1, clientId: '' }])
+    expect(calls('/' + TOKEN_CALL).map((r) => r.body)).toEqual([
+      { client_id: '', grant_type: 'emp_uid', version: '1', emp_uid: ticket },
+    ])
+    // the store holds what the server's replies say, read again now with the session the sign-on made
+    const replies = await page.evaluate(async () => {
+      const get = (path: string, init?: RequestInit) =>
+        fetch(path, init).then((r) => r.json() as Promise<never>)
+      const key: { publicKey: string } = await get('/api/identity-server/clients/public-key', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"version":1,"clientId":""}',
+      })
+      const me: Record<string, unknown> = await get('/api/account/me')
+      return {
+        pk: key.publicKey,
+        me,
+        apps: await get('/api/account/apps'),
+        permissions: await get('/api/permissions/user-permissions?userId=' + String(me.id)),
+      }
+    })
+    await expect.poll(() => storedState(page).then((s) => s?.permissions)).toEqual(replies.permissions)
+    const { roleNames, ...account } = replies.me
+    const state = await storedState(page)
+    expect(state).toMatchObject({ pk: replies.pk, roles: roleNames, userInfo: account, apps: replies.apps })
+    expect(account.id).toBe(DEMO.userId)
+    expect(typeof state?.activityTime).toBe('number')
+  })
+
+  test.each([
+    ['the server answers 500', { status: 500, body: '' }, '服务器端出错'],
+    ['the network fails', 'failed', '网络异常{"errMsg":"request:fail Failed to fetch"}'],
+  ] as const)('when %s, the early token call fails the sign-on as before', async (_n, answer, text) => {
+    const { page, sent, release, calls } = await launchHeld(
+      lang,
+      sso(mintTicket(secret(), DEMO.userId), '/pages/settings'),
+      (app) =>
+        app.page.route('**/connect/token', (route) =>
+          typeof answer === 'string' ? route.abort(answer) : route.fulfill(answer),
+        ),
     )
-    await page.locator(`.q-page[data-route="${route}"]`).waitFor()
-    const load = sent.lastIndexOf('')
-    const firstCall = sent.indexOf('api/identity-server/clients/public-key', load)
-    expect(firstCall).toBeGreaterThan(load)
-    const ahead = new Set(sent.slice(load, firstCall))
-    expect([...wanted].filter((f) => !ahead.has(f))).toEqual([])
-    const started = sent.slice(load)
-    expect([...wanted].filter((f) => started.filter((s) => s === f).length !== 1)).toEqual([])
+    await expect.poll(() => sent.includes(TOKEN_CALL), HOLD).toBe(true)
+    release()
+    await expect.poll(() => toastText(page)).toBe(text)
+    expect(page.url()).toContain('#/pages/sso?')
+    expect(await page.getByTestId('sso').innerText()).toBe('')
+    expect(calls('/' + TOKEN_CALL)).toHaveLength(1)
+    expect(calls('/api/account/me')).toEqual([])
+    // signed out: the saved session is gone
+    expect(await storedState(page)).toBeNull()
+  })
+
+  test('a store call with another user id than the early one is sent itself, and signs that user on', async () => {
+    const forged = mintTicket('not the sandbox secret', DEMO.userId)
+    const ticket = mintTicket(secret(), DEMO.userId)
+    const { page, sent, release, calls } = await launchHeld(lang, sso(forged))
+    await expect.poll(() => sent.includes(TOKEN_CALL), HOLD).toBe(true)
+    // the address changes before the app has read it
+    await page.evaluate((hash) => (location.hash = hash), sso(ticket))
+    release()
+    await page.locator('.q-page[data-route="pages/home"]').waitFor()
+    expect(calls('/' + TOKEN_CALL).map((r) => (r.body as { emp_uid: string }).emp_uid)).toEqual([
+      forged,
+      ticket,
+    ])
+    // the key's call is the same for every user: its early reply serves
+    expect(calls('/' + KEY_CALL)).toHaveLength(1)
+    expect(await storedState(page)).toMatchObject({ userInfo: { id: DEMO.userId } })
   })
 
   test("signed on into Home, its icons draw from Vant's outlines and no icon font is fetched", async () => {
@@ -349,6 +460,24 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
     }
     await expect.poll(() => page.getByTestId('home-tile').locator('img').count()).toBe(12)
     expect(fonts).toEqual([])
+  })
+
+  test('signed on into Home, its first screen asks for nothing of the product scan', async () => {
+    const sent: string[] = []
+    const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId)), (app) =>
+      Promise.resolve(app.page.on('request', (r) => void sent.push(new URL(r.url()).pathname.slice(1)))),
+    )
+    const pictures = page.getByTestId('home-tile').locator('img')
+    await expect.poll(() => pictures.count()).toBe(12)
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true)
+    const scan = builtFiles(['src/composables/homeScan.ts'])
+    expect(scan.size).toBeGreaterThan(0)
+    expect(sent.filter((f) => scan.has(f))).toEqual([])
+    // the scan's files come with its first tap
+    await page.getByRole('button', { name: lang === 'zh' ? '产品' : 'Product', exact: true }).click()
+    await expect.poll(() => [...scan].filter((f) => !sent.includes(f))).toEqual([])
   })
 
   test("signed on into the marketing overview, its title bar and range draw Vant's outlines, no font", async () => {

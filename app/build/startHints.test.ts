@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { hintScreens, hintSource, hintTable, type HintTable } from './startHints.ts'
+import { earlySignOn, hintScreens, hintSource, hintTable, tablePart, type HintTable } from './startHints.ts'
 
 const TABLE: HintTable = {
   files: [
@@ -22,7 +22,8 @@ const SIGN_IN = ['./assets/logo.png']
 async function hintsAt(hash: string): Promise<string[]> {
   let imported = false
   const run = new Function(`return ${hintScreens.toString()}`)() as typeof hintScreens
-  await run(hash, document, SIGN_IN, async () => ((imported = true), TABLE))
+  const home = tablePart(TABLE, ['pages/sso', 'pages/home'])
+  await run(hash, document, SIGN_IN, home, async () => ((imported = true), TABLE))
   return [
     ...[...document.head.querySelectorAll('link')].map(
       (l) => `${l.rel}${l.getAttribute('as') ? ' ' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`,
@@ -40,18 +41,24 @@ const SIGN_ON_AND_HOME = [
   'preload style ./assets/sso.css',
   'modulepreload ./assets/home.js',
   'modulepreload ./assets/shared.js',
-  '(table imported)',
 ]
 
 describe('the start page hints what the launch shows first', () => {
   it('imports the table from beside its own script', () => {
-    expect(hintSource(SIGN_IN, 'assets/hintTable-x1.js')).toMatch(
-      /\(location\.hash, document, \["\.\/assets\/logo\.png"\], \(\) => import\("\.\/hintTable-x1\.js"\)/,
+    expect(hintSource(SIGN_IN, TABLE, 'assets/hintTable-x1.js', earlySignOn('', ''))).toMatch(
+      /\(location\.hash, document, \["\.\/assets\/logo\.png"\], \{.*\}, \(\) => import\("\.\/hintTable-x1\.js"\)/,
     )
   })
 
+  it("carries Home's part of the table, so that a sign-on into Home imports nothing", () => {
+    expect(tablePart(TABLE, ['pages/sso', 'pages/home'])).toEqual({
+      files: ['./assets/sso.js', './assets/sso.css', './assets/home.js', './assets/shared.js'],
+      routes: { 'pages/sso': [0, 1], 'pages/home': [2, 3] },
+    })
+  })
+
   it.each([
-    ['to Home', '#/pages/sso?emp_uid=t1', SIGN_ON_AND_HOME],
+    ['to Home, without the table', '#/pages/sso?emp_uid=t1', SIGN_ON_AND_HOME],
     [
       'to a linked screen, its files once',
       '#/pages/sso?emp_uid=t1&redirect=%2Fpages%2Fapps%2FdataAnalysis%3Ffrom%3Dmail',
@@ -66,7 +73,7 @@ describe('the start page hints what the launch shows first', () => {
     [
       'to a route the table lacks',
       '#/pages/sso?emp_uid=t1&redirect=https%3A%2F%2Felsewhere.example',
-      SIGN_ON_AND_HOME,
+      [...SIGN_ON_AND_HOME, '(table imported)'],
     ],
     ['with a malformed redirect', '#/pages/sso?emp_uid=t1&redirect=%E0%A4%A', SIGN_ON_AND_HOME],
     ['without a user id', '#/pages/sso?redirect=%2Fpages%2Fhome', []],
@@ -79,6 +86,24 @@ describe('the start page hints what the launch shows first', () => {
     ],
   ])('%s', async (_name, hash, hints) => {
     expect(await hintsAt(hash)).toEqual(hints)
+  })
+
+  it("hints the sign-on's own screen before the table has come", async () => {
+    let arrive = (_t: HintTable) => {}
+    const run = new Function(`return ${hintScreens.toString()}`)() as typeof hintScreens
+    const home = tablePart(TABLE, ['pages/sso', 'pages/home'])
+    const hash = '#/pages/sso?emp_uid=t1&redirect=%2Fpages%2Fapps%2FdataAnalysis'
+    const done = run(hash, document, SIGN_IN, home, () => new Promise((r) => (arrive = r)))
+    const hrefs = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
+    expect(hrefs()).toEqual(['./assets/sso.js', './assets/sso.css'])
+    arrive(TABLE)
+    await done
+    expect(hrefs()).toEqual([
+      './assets/sso.js',
+      './assets/sso.css',
+      './assets/chart.js',
+      './assets/shared.js',
+    ])
   })
 
   it('asks as the app later does, so that its requests find the preloaded files', async () => {

@@ -4,8 +4,18 @@
 // and, on a sign-on, imports the table of every screen's files (5 KB) and adds the preload hints before the
 // start-up bundle has arrived. Every other launch ends on the sign-in screen, which ships with the start-up
 // bundle: it gets its logo (the largest thing it draws) asked for early, and neither the table nor anything
-// a sign-on needs. What the app does, and in which order, stays the same.
+// a sign-on needs. A sign-on into Home needs no table: its files are written into the script. What the app
+// does, and in which order, stays the same.
+//
+// A sign-on also needs nothing but its user id for its first two calls (the public key and the token
+// request), so the same script sends them once the hints are in; the API client takes their replies when
+// the session store makes the very same calls (src/api/earlyCalls.ts).
 import type { Plugin, Rollup } from 'vite'
+import type { Call } from '@quillamo/contract/call'
+// the config is bundled with its relative imports only; the workspace package would be loaded by Node
+import * as identity from '../../contract/src/identity.ts'
+import { entryHeader, requestOf, type Request } from '../src/api/request.ts'
+import { EARLY_CALLS, publicKeyFields, tokenFields } from '../src/api/earlyCalls.ts'
 
 /** Every screen's own files beyond the start-up bundle: `files` once, and per route the indexes of its. */
 export interface HintTable {
@@ -13,20 +23,97 @@ export interface HintTable {
   routes: Record<string, number[]>
 }
 
+/** The sign-on's first calls as the API client sends them; `uid` is the text the encoded user id replaces. */
+export interface EarlySignOn {
+  /** the page's global property the client takes them from */
+  slot: string
+  /** the server base URL of the build; empty: the page's own origin */
+  baseUrl: string
+  calls: (Request & { method: string; uid?: string })[]
+}
+
+const UID = '{emp_uid}'
+
+/** The public key and the token request, built by the client's own code from the store's fields. */
+export function earlySignOn(baseUrl: string, clientId: string): EarlySignOn {
+  // neither is relayed nor under the account prefix: the path is the entry's own
+  const of = (entry: Call, fields: object) => ({
+    method: entry.methods[0],
+    ...requestOf(entry.methods[0], entry.path, fields, entryHeader(entry)),
+  })
+  return {
+    slot: EARLY_CALLS,
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    calls: [
+      of(identity.publicKey, publicKeyFields(clientId)),
+      { ...of(identity.connectToken, tokenFields(clientId, UID)), uid: encodeURIComponent(UID) },
+    ],
+  }
+}
+
+/**
+ * Sends the sign-on's first calls when `hash` launches the single-sign-on screen with a user id, exactly
+ * as the screen reads it (the route as navigation resolves it, the last `emp_uid`, percent-decoded), and
+ * leaves them under `spec.slot` of `page`. Sent to the page as its own text, so it uses nothing from
+ * outside its body.
+ */
+export function signOnEarly(hash: string, page: typeof globalThis, spec: EarlySignOn): void {
+  const at = hash.replace(/^#/, '')
+  const q = at.indexOf('?')
+  if (!at.startsWith('/') || q < 0) return
+  const route: string[] = []
+  for (const segment of at.slice(0, q).split('/'))
+    if (segment === '..') route.pop()
+    else if (segment !== '' && segment !== '.') route.push(segment)
+  if (route.join('/') !== 'pages/sso') return
+  let uid = ''
+  for (const part of at.slice(q + 1).split('&')) {
+    const eq = part.indexOf('=')
+    if ((eq < 0 ? part : part.slice(0, eq)) === 'emp_uid') uid = eq < 0 ? '' : part.slice(eq + 1)
+  }
+  if (!uid) return
+  try {
+    uid = decodeURIComponent(uid)
+  } catch {
+    // the screen cannot read it either, and sends nothing
+    return
+  }
+  const base = spec.baseUrl || page.location.origin
+  ;(page as unknown as Record<string, unknown>)[spec.slot] = spec.calls.map((call) => {
+    const controller = new page.AbortController()
+    const url = base + call.path
+    const body =
+      call.uid === undefined ? call.body : call.body?.replace(call.uid, () => encodeURIComponent(uid))
+    const reply = page.fetch(url, {
+      method: call.method,
+      headers: call.header,
+      body,
+      credentials: 'include',
+      signal: controller.signal,
+    })
+    // the client takes it with its outcome, or drops it
+    reply.catch(() => undefined)
+    return { method: call.method, url, header: call.header, body, reply, abort: () => controller.abort() }
+  })
+}
+
 /**
  * Adds preload hints for what a start through `hash` shows first. A single-sign-on launch with a user id
  * gets its screen and the one it ends on: the route of `redirect`, or Home when the table has no such
- * screen (Home beneath a linked screen is built only when back first shows it); one without stays empty. Any other launch shows the sign-in screen (a directly launched
- * screen is sent there, as no token is held), which gets its pictures. Scripts are preloaded as modules,
- * stylesheets as styles (the app adds them itself when the screen comes in, in its own order).
+ * screen (Home beneath a linked screen is built only when back first shows it); one without stays empty.
+ * Any other launch shows the sign-in screen (a directly launched screen is sent there, as no token is
+ * held), which gets its pictures. Scripts are preloaded as modules, stylesheets as styles (the app adds
+ * them itself when the screen comes in, in its own order).
  *
- * `signIn` are the sign-in screen's pictures; `table` imports the table. Sent to the page as its own text,
- * so it uses nothing from outside its body.
+ * `signIn` are the sign-in screen's pictures; `home` the table's part for a sign-on into Home (which then
+ * needs no import); `table` imports the table. Sent to the page as its own text, so it uses nothing from
+ * outside its body.
  */
 export async function hintScreens(
   hash: string,
   doc: Document,
   signIn: string[],
+  home: HintTable,
   table: () => Promise<HintTable>,
 ): Promise<string[]> {
   const add = (file: string, rel: string, as?: string) => {
@@ -56,14 +143,17 @@ export async function hintScreens(
   } catch {
     // a malformed redirect leads to Home
   }
-  const { files, routes } = await table()
-  const wanted = new Set<number>()
-  for (const route of ['pages/sso', routes[redirect] ? redirect : 'pages/home'])
-    for (const file of routes[route] ?? []) wanted.add(file)
-  return [...wanted].map((index) => {
-    const file = files[index]
-    return file.endsWith('.css') ? add(file, 'preload', 'style') : add(file, 'modulepreload')
-  })
+  const added = new Set<string>()
+  const preload = ({ files, routes }: HintTable, route: string) =>
+    (routes[route] ?? [])
+      .map((index) => files[index])
+      .filter((file) => !added.has(file) && !!added.add(file))
+      .map((file) => (file.endsWith('.css') ? add(file, 'preload', 'style') : add(file, 'modulepreload')))
+  // the sign-on's own screen at once: the app asks for it as soon as it runs, which on a fast network can
+  // be before the table is here
+  const signOn = preload(home, 'pages/sso')
+  const target = redirect ? await table() : home
+  return [...signOn, ...preload(target, target.routes[redirect] ? redirect : 'pages/home')]
 }
 
 function staticClosure(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): Set<string> {
@@ -102,10 +192,33 @@ export function hintTable(
   return { files, routes }
 }
 
-/** The start page's script: `hintScreens` on the page's own address, the table imported from `tableFile`. */
-export const hintSource = (signIn: string[], tableFile: string): string =>
+/** The part of `table` that the routes `names` use, its files numbered afresh. */
+export function tablePart(table: HintTable, names: string[]): HintTable {
+  const files: string[] = []
+  const routes: HintTable['routes'] = {}
+  for (const name of names)
+    routes[name] = (table.routes[name] ?? []).map((i) => {
+      const at = files.indexOf(table.files[i])
+      return at < 0 ? files.push(table.files[i]) - 1 : at
+    })
+  return { files, routes }
+}
+
+/**
+ * The start page's script on the page's own address: `hintScreens`, with the table imported from
+ * `tableFile`, then the sign-on's calls. Their replies are wanted only once the start-up bundle has run,
+ * while the screens' files are wanted as it runs: the files go first on the page's few connections.
+ */
+export const hintSource = (
+  signIn: string[],
+  table: HintTable,
+  tableFile: string,
+  early: EarlySignOn,
+): string =>
   `(${hintScreens.toString()})(location.hash, document, ${JSON.stringify(signIn)}, ` +
-  `() => import(${JSON.stringify('./' + tableFile.split('/').pop())}).then((m) => m.default))\n`
+  `${JSON.stringify(tablePart(table, ['pages/sso', 'pages/home']))}, ` +
+  `() => import(${JSON.stringify('./' + tableFile.split('/').pop())}).then((m) => m.default))` +
+  `.finally(() => (${signOnEarly.toString()})(location.hash, window, ${JSON.stringify(early)}))\n`
 
 /** The built file of the picture `source` (a path under the app, e.g. "src/static/logo.png"). */
 export function builtFile(bundle: Rollup.OutputBundle, source: string): string | undefined {
@@ -119,12 +232,15 @@ export function builtFile(bundle: Rollup.OutputBundle, source: string): string |
 export function startHints({ signIn }: { signIn: string[] }): Plugin {
   let base = './'
   let script = ''
+  let early: EarlySignOn
   return {
     name: 'quillamo:start-hints',
     apply: 'build',
     enforce: 'pre',
     configResolved(config) {
       base = config.base
+      // the values the app's own settings take (src/config.ts)
+      early = earlySignOn(config.env.VITE_API_BASE_URL || '', config.env.VITE_IDENTITY_CLIENT_ID || '')
     },
     generateBundle: {
       // before the start page is written, and with every chunk's final name
@@ -136,11 +252,15 @@ export function startHints({ signIn }: { signIn: string[] }): Plugin {
           if (!file) throw new Error(`no built file for ${source}`)
           return base + file
         })
-        const table = `export default ${JSON.stringify({ files: files.map((f) => base + f), routes })}\n`
+        const table = { files: files.map((f) => base + f), routes }
         const tableFile = this.getFileName(
-          this.emitFile({ type: 'asset', name: 'hintTable.js', source: table }),
+          this.emitFile({
+            type: 'asset',
+            name: 'hintTable.js',
+            source: `export default ${JSON.stringify(table)}\n`,
+          }),
         )
-        const source = hintSource(pictures, tableFile)
+        const source = hintSource(pictures, table, tableFile, early)
         script = this.getFileName(this.emitFile({ type: 'asset', name: 'startHints.js', source }))
       },
     },

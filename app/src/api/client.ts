@@ -9,6 +9,8 @@ import { parseBody, textOf, type ReplyBody } from '../utils/replyBody'
 import { t } from '../locales/catalog'
 import { beginRead } from '../platform/offlineMark'
 import { noteRecordsChanged } from './recordsChanged'
+import { entryHeader, requestOf, type Fields, type Method } from './request'
+import { takeEarlyCall } from './earlyCalls'
 
 /** The relay: the target's path travels in the field `url`, beside the target's fields. */
 export const DIRECT_PATH = '/api/direct'
@@ -44,14 +46,6 @@ function isKeptRead(entry: Call, method: 'GET' | 'POST'): boolean {
   if (entry.public || entry.limited || entry.writes) return false
   return method === 'GET' || entry.reads === true
 }
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-/**
- * Request fields: any record (declared request interfaces included). In a GET query and in a form body
- * a list or record value is written as its JSON text, null as the empty text; undefined fields are left out.
- */
-export type Fields = object
 
 export interface RequestOptions {
   /** server path, normally with a leading "/"; may carry a query already */
@@ -141,30 +135,10 @@ export function httpErrorText(status: number, body: unknown): string {
   return STATUS_TEXT[status] ?? '其他连接错误 --' + status
 }
 
-function fieldText(v: unknown): string {
-  if (v === null) return ''
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
-}
-
-/** name=value pairs, percent-encoded, joined by "&"; absent (undefined) fields are left out. */
-export function encodeFields(data: Fields | null | undefined): string {
-  if (!data) return ''
-  return Object.entries(data as Record<string, unknown>)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(fieldText(v)))
-    .join('&')
-}
-
 /** A reply worth keeping: not a business failure (a reply without `errcode`, such as a list, counts). */
 function succeeded(reply: unknown): boolean {
   if (reply == null || reply === '') return false
   return !isRecord(reply) || !('errcode' in reply) || isOk(reply)
-}
-
-function contentTypeOf(header: Record<string, string>): string | undefined {
-  const name = Object.keys(header).find((k) => k.toLowerCase() === 'content-type')
-  return name === undefined ? undefined : header[name]
 }
 
 /** A body read here, as a reader hands it back. */
@@ -195,22 +169,8 @@ export class ApiClient {
   }
 
   async fetchData<T = unknown>(opts: RequestOptions): Promise<T> {
-    const header = { ...(opts.header ?? {}) }
     const method = opts.method ?? 'GET'
-    let path = opts.url
-    let body: string | undefined
-    if (method === 'GET') {
-      const query = encodeFields(opts.data)
-      if (query) path += (path.includes('?') ? '&' : '?') + query
-    } else if (opts.data != null) {
-      const type = contentTypeOf(header)
-      if (type && /application\/x-www-form-urlencoded/i.test(type)) {
-        body = encodeFields(opts.data)
-      } else {
-        body = JSON.stringify(opts.data)
-        if (!type) header['Content-Type'] = 'application/json'
-      }
-    }
+    const { path, header, body } = requestOf(method, opts.url, opts.data, opts.header)
 
     const revalidate = opts.revalidate === true && method === 'GET'
     const owner = this.owner
@@ -230,16 +190,19 @@ export class ApiClient {
     // the entity tag of a reply to keep; none for a reply that is kept already
     let fresh: { etag?: string } | undefined
     try {
-      // the session cookie set by sign-in is what keeps the server's recognition of the user
-      const res = await fetch(this.baseUrl + path, {
-        method,
-        headers: header,
-        body,
-        credentials: 'include',
-        signal: controller.signal,
-        // a kept reply is this client's own: the browser's cache would only hold a second copy of it
-        ...(revalidate && keepKey !== undefined ? { cache: 'no-store' as const } : {}),
-      })
+      const url = this.baseUrl + path
+      // the session cookie set by sign-in is what keeps the server's recognition of the user; the start
+      // page of a single-sign-on launch may have sent this very call already (earlyCalls.ts)
+      const res = await (takeEarlyCall(method, url, header, body, controller.signal) ??
+        fetch(url, {
+          method,
+          headers: header,
+          body,
+          credentials: 'include',
+          signal: controller.signal,
+          // a kept reply is this client's own: the browser's cache would only hold a second copy of it
+          ...(revalidate && keepKey !== undefined ? { cache: 'no-store' as const } : {}),
+        }))
       status = res.status
       if (status === 304 && kept?.etag) {
         status = 200
@@ -311,9 +274,7 @@ export class ApiClient {
     )
     if (entry.account) path = config.accountPrefix + path
     const fields = (data ?? undefined) as Fields | undefined
-    const header: Record<string, string> = entry.form
-      ? { 'Content-type': 'application/x-www-form-urlencoded' }
-      : {}
+    const header = entryHeader(entry)
     const { revalidate, quiet } = opts
     const keep = isKeptRead(entry, method)
     const sent = entry.relay

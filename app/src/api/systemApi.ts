@@ -4,6 +4,7 @@ import * as system from '@quillamo/contract/system'
 import * as identity from '@quillamo/contract/identity'
 import { api } from './client'
 import { config } from '../config'
+import { publicKeyFields, tokenFields } from './earlyCalls'
 
 export interface SigninRequest extends RequestOf<typeof system.signin> {
   app_domain: 'sell'
@@ -33,17 +34,12 @@ export const signout = () => api.call(system.signout, {}, { quiet: true })
 export const queryLastVersion = (platform: string) =>
   api.call(system.lastVersion, {}, { params: { platform } })
 
-export const queryPublicKey = () =>
-  api.call(identity.publicKey, { version: 1, clientId: config.identityClientId })
+// the start page sends these two itself on a single-sign-on launch, from the same fields (earlyCalls.ts)
+export const queryPublicKey = () => api.call(identity.publicKey, publicKeyFields(config.identityClientId))
 
 /** The reply is not used: the server keeps the signed-in user by its session cookie. */
 export const connectToken = (empUid: string) =>
-  api.call(identity.connectToken, {
-    client_id: config.identityClientId,
-    grant_type: 'emp_uid',
-    version: 1,
-    emp_uid: empUid,
-  })
+  api.call(identity.connectToken, tokenFields(config.identityClientId, empUid))
 
 export const queryAccountMe = () => api.call(identity.accountMe)
 
