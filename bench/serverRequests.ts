@@ -77,17 +77,31 @@ interface AddCounts {
 }
 
 /**
- * Ten clients adding one line at a time to quotations of their own (a new one when one is full) until told
- * to stop, on a thread of their own: on the reads' thread their requests would hold up the reads' client and
- * count against the server.
+ * A client running `source` (CommonJS, given `workerData`) on a thread of its own, so that its requests do
+ * not hold up the reads' client and count against the server; told to stop, it posts what it measured.
  */
+function onThread<T>(source: string, workerData: unknown): { stop: () => Promise<T> } {
+  const worker = new Worker(source, { eval: true, workerData })
+  return {
+    stop: () =>
+      new Promise((done) => {
+        worker.once('message', (measured: T) => {
+          void worker.terminate()
+          done(measured)
+        })
+        worker.postMessage('stop')
+      }),
+  }
+}
+
+/** Ten clients adding one line at a time to quotations of their own (a new one when one is full). */
 function writers(
   url: string,
   cookie: string,
   customer: { cust_id: string; cust_com_id: string },
   product: string,
 ): { stop: () => Promise<AddCounts> } {
-  const worker = new Worker(
+  return onThread(
     `const { parentPort, workerData: w } = require('node:worker_threads')
     let running = true
     const counts = { added: 0, full: 0, other: 0, ms: [] }
@@ -114,18 +128,8 @@ function writers(
       }
     }
     Promise.all(Array.from({ length: w.writers }, client)).then(() => parentPort.postMessage(counts))`,
-    { eval: true, workerData: { url, cookie, customer, product, legal: DEMO.legalId, writers: WRITERS } },
+    { url, cookie, customer, product, legal: DEMO.legalId, writers: WRITERS },
   )
-  return {
-    stop: () =>
-      new Promise((done) => {
-        worker.once('message', (counts: AddCounts) => {
-          void worker.terminate()
-          done(counts)
-        })
-        worker.postMessage('stop')
-      }),
-  }
 }
 
 /** A quotation of the most lines a bill holds, rendered with each line chosen twice: the most a document draws. */
@@ -168,12 +172,9 @@ async function largestDocument(
   return `/x/${render.render_id}/r.pdf`
 }
 
-/**
- * One client downloading a document again and again, on a thread of its own: received on the reads' own
- * thread, its megabytes would hold up the reads' client and count against the server.
- */
+/** One client downloading a document again and again (megabytes each time). */
 function drawingClient(url: string): { stop: () => Promise<{ ms: number; bytes: number }[]> } {
-  const worker = new Worker(
+  return onThread(
     `const { parentPort, workerData } = require('node:worker_threads')
     let drawing = true
     const drawn = []
@@ -187,18 +188,8 @@ function drawingClient(url: string): { stop: () => Promise<{ ms: number; bytes: 
       }
       parentPort.postMessage(drawn)
     })()`,
-    { eval: true, workerData: { url } },
+    { url },
   )
-  return {
-    stop: () =>
-      new Promise((done) => {
-        worker.once('message', (drawn: { ms: number; bytes: number }[]) => {
-          void worker.terminate()
-          done(drawn)
-        })
-        worker.postMessage('stop')
-      }),
-  }
 }
 
 export async function run(): Promise<void> {
