@@ -208,13 +208,14 @@ export async function run(): Promise<void> {
       const cdp = await app.context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
+      // the page's own clock, from a mark made on the page to what `since` reads there
+      const markStart = () =>
+        page.evaluate(() => ((window as unknown as { benchStart: number }).benchStart = performance.now()))
       const since = () =>
         page.evaluate(() => performance.now() - (window as unknown as { benchStart: number }).benchStart)
       /** opens the tab, and the time until its first row is drawn */
       const openTab = async () => {
-        await page.evaluate(
-          () => ((window as unknown as { benchStart: number }).benchStart = performance.now()),
-        )
+        await markStart()
         await page.getByRole('tab', { name: '联系人' }).click()
         await page.waitForFunction(
           () => document.querySelector('[data-testid=contacts-customers] .q-indexed__row'),
@@ -268,9 +269,7 @@ export async function run(): Promise<void> {
       const again = await openTab()
       console.log(`  first row in a new run, the kept list revalidated (${status}): ${again.toFixed(0)} ms`)
       // the supplier picker reads the same list, opened over the tab
-      await page.evaluate(
-        () => ((window as unknown as { benchStart: number }).benchStart = performance.now()),
-      )
+      await markStart()
       await page.evaluate(() => (location.hash = '#/pages/contacts/applerList'))
       await page.waitForFunction(() => document.querySelector('.appler .q-indexed__row'), null, {
         polling: 'raf',
