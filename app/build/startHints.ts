@@ -54,10 +54,10 @@ export function earlySignOn(baseUrl: string, clientId: string): EarlySignOn {
 /**
  * Sends the sign-on's first calls when `hash` launches the single-sign-on screen with a user id, exactly
  * as the screen reads it (the route as navigation resolves it, the last `emp_uid`, percent-decoded), and
- * leaves them under `spec.slot` of `page`. Sent to the page as its own text, so it uses nothing from
+ * leaves them under `early.slot` of `page`. Sent to the page as its own text, so it uses nothing from
  * outside its body.
  */
-export function signOnEarly(hash: string, page: typeof globalThis, spec: EarlySignOn): void {
+export function signOnEarly(hash: string, page: typeof globalThis, early: EarlySignOn): void {
   const at = hash.replace(/^#/, '')
   const q = at.indexOf('?')
   if (!at.startsWith('/') || q < 0) return
@@ -78,8 +78,8 @@ export function signOnEarly(hash: string, page: typeof globalThis, spec: EarlySi
     // the screen cannot read it either, and sends nothing
     return
   }
-  const base = spec.baseUrl || page.location.origin
-  ;(page as unknown as Record<string, unknown>)[spec.slot] = spec.calls.map((call) => {
+  const base = early.baseUrl || page.location.origin
+  ;(page as unknown as Record<string, unknown>)[early.slot] = early.calls.map((call) => {
     const controller = new page.AbortController()
     const url = base + call.path
     const body =
