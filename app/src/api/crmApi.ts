@@ -5,14 +5,7 @@ import * as crm from '@quillamo/contract/crm'
 import * as system from '@quillamo/contract/system'
 import { api, type BodyReader } from './client'
 
-export {
-  CUST_TYPE,
-  contactEntry,
-  custTypeText,
-  type CacheUser,
-  type ContactEntry,
-  type CustType,
-} from '../utils/contactColumns'
+export { CUST_TYPE, custTypeText, type ContactEntry } from '../utils/contactColumns'
 
 export type PictureEntry = { url?: string }
 

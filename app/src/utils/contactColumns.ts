@@ -31,18 +31,6 @@ export interface ContactEntry {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
 
-/** The contact entry of a cached user; the pickers also carry the person's and the company's ids. */
-export function contactEntry(user: CacheUser, withIds = false): ContactEntry {
-  const entry: ContactEntry = {
-    id: text(user.cust_id),
-    name: text(user.user_name),
-    phone: text(user.com_name),
-    ownerId: text(user.x_owner_id),
-    busiGroupId: text(user.x_busi_group_id),
-  }
-  return withIds ? { ...entry, custComId: text(user.cust_com_id), custId: text(user.cust_id) } : entry
-}
-
 /** The texts of one field, one after another, and where each ends. */
 export interface Column {
   text: string
@@ -91,13 +79,13 @@ export function listsOf(users: unknown, types: readonly string[], withIds: boole
     const u = user as CacheUser
     const list = lists[types.indexOf(custTypeText(u.cust_type))]
     if (!list) continue
-    const entry = contactEntry(u, withIds)
-    list.ids.push(entry.id)
-    list.names.push(entry.name)
-    list.companies.push(entry.phone)
-    list.owners.push(entry.ownerId ?? '')
-    list.groups.push(entry.busiGroupId ?? '')
-    list.custComIds?.push(entry.custComId ?? '')
+    // straight into the columns: no entry object per contact (the pickers' person id is the entry's id)
+    list.ids.push(text(u.cust_id))
+    list.names.push(text(u.user_name))
+    list.companies.push(text(u.com_name))
+    list.owners.push(text(u.x_owner_id))
+    list.groups.push(text(u.x_busi_group_id))
+    list.custComIds?.push(text(u.cust_com_id))
     list.mails.push(text(u.user_mail))
     list.phones.push(text(u.user_phone))
   }
