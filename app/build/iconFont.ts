@@ -26,6 +26,14 @@ export function externalizeIconFont(css: string, fontUrl: (font: Buffer) => stri
   }
 }
 
+// the font is parsed once for all the icons a build imports
+let parsed: { source: string; font: fontkit.Font } | undefined
+function fontOf(base64: string): fontkit.Font {
+  if (parsed?.source !== base64)
+    parsed = { source: base64, font: fontkit.create(Buffer.from(base64, 'base64')) as fontkit.Font }
+  return parsed.font
+}
+
 /** The outline of Vant's icon `name`, as an SVG path in the font's em square, or null for no such icon. */
 export function iconGlyph(css: string, name: string): IconGlyph | null {
   const code = new RegExp(
@@ -33,7 +41,7 @@ export function iconGlyph(css: string, name: string): IconGlyph | null {
   ).exec(css)
   const m = FONT_SRC.exec(css)
   if (!code || !m) return null
-  const font = fontkit.create(Buffer.from(m[1], 'base64')) as fontkit.Font
+  const font = fontOf(m[1])
   const glyph = font.glyphForCodePoint(parseInt(code[1], 16))
   // .van-icon draws at line height 1: its box is the em square, from the ascent down, one advance wide
   const viewBox = `0 ${-font.ascent} ${glyph.advanceWidth} ${font.ascent - font.descent}`
