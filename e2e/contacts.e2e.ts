@@ -156,6 +156,8 @@ const SEARCHED = [
 ]
 
 const pageOf = (page: Page, which: 'customers' | 'suppliers') => page.getByTestId(`contacts-${which}`)
+const shownNames = (page: Page, which: 'customers' | 'suppliers') =>
+  pageOf(page, which).locator('.q-indexed__name').allTextContents()
 const entry = (page: Page, which: 'customers' | 'suppliers', name: string) =>
   pageOf(page, which).getByRole('button', { name })
 
@@ -189,6 +191,13 @@ const saveButton = (page: Page, lang: Lang) =>
 
 describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
   const T = TEXT[lang]
+  /** opens the tab and waits for its first customers */
+  const openTab = async (page: Page) => {
+    await page.getByRole('tab', { name: T.tab }).click()
+    await expect
+      .poll(() => pageOf(page, 'customers').locator('.q-indexed__row').count(), WAIT)
+      .toBeGreaterThan(0)
+  }
 
   test('the tab lists customers and suppliers apart, a numeric 4 among the suppliers', async () => {
     const { page } = await contactsTab(lang, [
@@ -225,8 +234,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     ])
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden', ...WAIT })
     const field = page.getByRole('searchbox', { name: T.search })
-    const names = (which: 'customers' | 'suppliers') =>
-      pageOf(page, which).locator('.q-indexed__name').allTextContents()
+    const names = (which: 'customers' | 'suppliers') => shownNames(page, which)
     const marked = (which: 'customers' | 'suppliers') =>
       pageOf(page, which).locator('.q-indexed__hit').allTextContents()
 
@@ -261,8 +269,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
       await listCame
       await route.abort()
     })
-    const names = (which: 'customers' | 'suppliers') =>
-      pageOf(page, which).locator('.q-indexed__name').allTextContents()
+    const names = (which: 'customers' | 'suppliers') => shownNames(page, which)
     await contactsTabOf(page, lang, SEARCHED)
     await expect.poll(() => names('customers'), WAIT).toEqual(['Anna Schneider', '单磊'])
     await expect.poll(() => names('suppliers'), WAIT).toEqual(['曾小明', '张三'])
@@ -303,18 +310,14 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     const customers = pageOf(page, 'customers')
     const height = () =>
       customers.locator('.q-indexed__content').evaluate((e) => (e as HTMLElement).offsetHeight)
-    const openTab = async () => {
-      await page.getByRole('tab', { name: T.tab }).click()
-      await expect.poll(() => customers.locator('.q-indexed__row').count(), WAIT).toBeGreaterThan(0)
-    }
 
-    await openTab()
+    await openTab(page)
     const before = await height()
     await expect.poll(() => keptLists(page), WAIT).toBe(1)
     // a new run of the app starts at the sign-in screen
     await page.reload()
     await signIn(page, lang)
-    await openTab()
+    await openTab(page)
     expect(seen.map((r) => [r.status, r.sent])).toEqual([
       [200, undefined],
       [304, seen[0].etag],
@@ -342,7 +345,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     expect(added.errcode).toBe(0)
     await page.reload()
     await signIn(page, lang)
-    await openTab()
+    await openTab(page)
     expect(seen[2]).toMatchObject({ status: 200, sent: seen[0].etag })
     expect(seen[2].etag).not.toBe(seen[0].etag)
     await expect.poll(() => entry(page, 'customers', name).isVisible(), WAIT).toBe(true)
@@ -351,13 +354,8 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
 
   test('opened in a new run without a network, the tab shows the kept lists, searchable, and says they are kept', async () => {
     const { page } = await signedIn(lang)
-    const names = (which: 'customers' | 'suppliers') =>
-      pageOf(page, which).locator('.q-indexed__name').allTextContents()
-    const openTab = async () => {
-      await page.getByRole('tab', { name: T.tab }).click()
-      await expect.poll(async () => (await names('customers')).length, WAIT).toBeGreaterThan(0)
-    }
-    await openTab()
+    const names = (which: 'customers' | 'suppliers') => shownNames(page, which)
+    await openTab(page)
     await expect.poll(() => keptLists(page), WAIT).toBe(1)
     const customers = await names('customers')
     const suppliers = await names('suppliers')
@@ -366,7 +364,7 @@ describe.each(['zh', 'en'] as const)('contacts in %s', (lang) => {
     await page.reload()
     await signIn(page, lang)
     await page.route('**/api/crm/custComCache?*', (route) => route.abort('internetdisconnected'))
-    await openTab()
+    await openTab(page)
     await expect.poll(() => page.locator('.van-toast__text').innerText(), WAIT).toMatch(/^网络异常/)
     expect(await page.getByTestId('offline-bar').innerText()).toMatch(T.offline)
     expect(await names('customers')).toEqual(customers)
