@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { openApp, type AppPage, type Lang } from './support/browser'
 import { startServer, type SandboxServer } from './support/server'
 import { useSandbox } from './support/suite'
@@ -127,6 +127,19 @@ const storedState = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('EMP:UserState') ?? 'null') as Record<string, unknown> | null,
   )
+
+/** Each icon outline's square (its SVG, rounded) and the outline's own width, in pixels. */
+const outlineBoxes = (icons: Locator) =>
+  icons.evaluateAll((paths) =>
+    paths.map((path) => [
+      Math.round(path.closest('svg')!.getBoundingClientRect().width),
+      path.getBoundingClientRect().width,
+    ]),
+  )
+
+/** Every font the page asks for, into `fonts`. */
+const collectFonts = (page: Page, fonts: string[]) =>
+  page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url())))
 
 const savedCredentials = (page: Page) =>
   page.evaluate(() => (window as unknown as { __savedCredentials: [string, string][] }).__savedCredentials)
@@ -436,7 +449,7 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
     const held = new Promise<void>((r) => (release = r))
     const { page } = await open(lang, {}, sso(mintTicket(secret(), DEMO.userId)), (app) =>
       Promise.all([
-        app.page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url()))),
+        collectFonts(app.page, fonts),
         app.page.route('**/assets/drag_contract-*.png', (route) => held.then(() => route.continue())),
       ]),
     )
@@ -447,12 +460,7 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
       // font's glyph does
       const icons = page.locator('.home__shortcut-icon svg path').or(placeholder)
       await expect.poll(() => icons.count()).toBe(4)
-      const boxes = await icons.evaluateAll((paths) =>
-        paths.map((path) => [
-          Math.round(path.closest('svg')!.getBoundingClientRect().width),
-          path.getBoundingClientRect().width,
-        ]),
-      )
+      const boxes = await outlineBoxes(icons)
       expect(boxes.map(([square]) => square)).toEqual([26, 26, 26, 32])
       for (const [square, outline] of boxes) expect(outline).toBeGreaterThan(square * 0.6)
     } finally {
@@ -486,10 +494,7 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
       lang,
       {},
       sso(mintTicket(secret(), DEMO.userId), '/pages/apps/dataAnalysis'),
-      (app) =>
-        Promise.resolve(
-          app.page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url()))),
-        ),
+      (app) => Promise.resolve(collectFonts(app.page, fonts)),
     )
     const screen = page.locator('.q-page[data-route="pages/apps/dataAnalysis"]')
     // back arrow, menu button, the range's calendar
@@ -497,12 +502,7 @@ describe.each(['zh', 'en'] as const)('single sign-on (%s)', (lang) => {
       '.van-nav-bar__arrow path, .q-title-bar__menu svg path, .q-range__field svg path',
     )
     await expect.poll(() => icons.count()).toBe(3)
-    const boxes = await icons.evaluateAll((paths) =>
-      paths.map((path) => [
-        Math.round(path.closest('svg')!.getBoundingClientRect().width),
-        path.getBoundingClientRect().width,
-      ]),
-    )
+    const boxes = await outlineBoxes(icons)
     expect(boxes.map(([square]) => square)).toEqual([16, 27, 16])
     // the arrow is the narrowest of them, at a little over a third of its square
     for (const [square, outline] of boxes) expect(outline).toBeGreaterThan(square * 0.3)
