@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { earlySignOn, hintScreens, hintSource, hintTable, tablePart, type HintTable } from './startHints.ts'
+import { asPageText } from '../src/test/pageText.ts'
 
 const TABLE: HintTable = {
   files: [
@@ -17,13 +18,14 @@ const TABLE: HintTable = {
   },
 }
 const SIGN_IN = ['./assets/logo.png']
+// the table's part written into the start page for a sign-on into Home
+const HOME = tablePart(TABLE, ['pages/sso', 'pages/home'])
 
 /** What the start page's script adds, run from its own text (as the page gets it), and whether it imported the table. */
 async function hintsAt(hash: string): Promise<string[]> {
   let imported = false
-  const run = new Function(`return ${hintScreens.toString()}`)() as typeof hintScreens
-  const home = tablePart(TABLE, ['pages/sso', 'pages/home'])
-  await run(hash, document, SIGN_IN, home, async () => ((imported = true), TABLE))
+  const run = asPageText(hintScreens)
+  await run(hash, document, SIGN_IN, HOME, async () => ((imported = true), TABLE))
   return [
     ...[...document.head.querySelectorAll('link')].map(
       (l) => `${l.rel}${l.getAttribute('as') ? ' ' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`,
@@ -90,10 +92,9 @@ describe('the start page hints what the launch shows first', () => {
 
   it("hints the sign-on's own screen before the table has come", async () => {
     let arrive = (_t: HintTable) => {}
-    const run = new Function(`return ${hintScreens.toString()}`)() as typeof hintScreens
-    const home = tablePart(TABLE, ['pages/sso', 'pages/home'])
+    const run = asPageText(hintScreens)
     const hash = '#/pages/sso?emp_uid=t1&redirect=%2Fpages%2Fapps%2FdataAnalysis'
-    const done = run(hash, document, SIGN_IN, home, () => new Promise((r) => (arrive = r)))
+    const done = run(hash, document, SIGN_IN, HOME, () => new Promise((r) => (arrive = r)))
     const hrefs = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
     expect(hrefs()).toEqual(['./assets/sso.js', './assets/sso.css'])
     arrive(TABLE)

@@ -4,6 +4,7 @@ import { ApiClient, type RequestFailure } from './client'
 import { EARLY_CALLS, publicKeyFields, tokenFields, type EarlyCall } from './earlyCalls'
 import { earlySignOn, signOnEarly } from '../../build/startHints'
 import { json, localServer, type LocalServer } from '../test/localServer'
+import { asPageText } from '../test/pageText'
 import { locationOfHash } from '../platform/stack/history'
 import { parseQuery } from '../platform/stack/page'
 import { resolveTarget } from '../router/navigation'
@@ -36,7 +37,7 @@ const slot = () => (globalThis as Record<string, unknown>)[EARLY_CALLS] as Early
 
 /** The start page's script at `hash`, run from its own text, as the page gets it. */
 async function launch(hash: string, baseUrl = server.url): Promise<void> {
-  const run = new Function(`return ${signOnEarly.toString()}`)() as typeof signOnEarly
+  const run = asPageText(signOnEarly)
   run(hash, globalThis, JSON.parse(JSON.stringify(earlySignOn(baseUrl, ''))))
   await Promise.allSettled((slot() ?? []).map((c) => c.reply))
 }
@@ -116,7 +117,7 @@ describe('the API client takes an early reply once, for the very same call only'
   })
 
   test("an early reply that does not come ends at the client's time-out", async () => {
-    const run = new Function(`return ${signOnEarly.toString()}`)() as typeof signOnEarly
+    const run = asPageText(signOnEarly)
     run('#/pages/sso?emp_uid=hang', globalThis, earlySignOn(server.url, ''))
     await expect.poll(() => tokenUids()).toEqual(['hang'])
     const call = new ApiClient(server.url, 150).call(identity.connectToken, tokenFields('', 'hang'))
