@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { earlySignOn, hintScreens, hintSource, hintTable, tablePart, type HintTable } from './startHints.ts'
+import {
+  earlySignOn,
+  hintScreens,
+  hintSource,
+  hintTable,
+  signOnOf,
+  tablePart,
+  type HintTable,
+} from './startHints.ts'
 import { asPageText } from '../src/test/pageText.ts'
 
 const TABLE: HintTable = {
@@ -25,7 +33,7 @@ const HOME = tablePart(TABLE, ['pages/sso', 'pages/home'])
 async function hintsAt(hash: string): Promise<string[]> {
   let imported = false
   const run = asPageText(hintScreens)
-  await run(hash, document, SIGN_IN, HOME, async () => ((imported = true), TABLE))
+  await run(asPageText(signOnOf)(hash), document, SIGN_IN, HOME, async () => ((imported = true), TABLE))
   return [
     ...[...document.head.querySelectorAll('link')].map(
       (l) => `${l.rel}${l.getAttribute('as') ? ' ' + l.getAttribute('as') : ''} ${l.getAttribute('href')}`,
@@ -48,7 +56,7 @@ const SIGN_ON_AND_HOME = [
 describe('the start page hints what the launch shows first', () => {
   it('imports the table from beside its own script', () => {
     expect(hintSource(SIGN_IN, TABLE, 'assets/hintTable-x1.js', earlySignOn('', ''))).toMatch(
-      /\(location\.hash, document, \["\.\/assets\/logo\.png"\], \{.*\}, \(\) => import\("\.\/hintTable-x1\.js"\)/,
+      /\(launch, document, \["\.\/assets\/logo\.png"\], \{.*\}, \(\) => import\("\.\/hintTable-x1\.js"\)/,
     )
   })
 
@@ -80,6 +88,17 @@ describe('the start page hints what the launch shows first', () => {
     ['with a malformed redirect', '#/pages/sso?emp_uid=t1&redirect=%E0%A4%A', SIGN_ON_AND_HOME],
     ['without a user id', '#/pages/sso?redirect=%2Fpages%2Fhome', []],
     ['with an empty user id', '#/pages/sso?emp_uid=&redirect=%2Fpages%2Fhome', []],
+    ['with a user id it cannot read', '#/pages/sso?emp_uid=%E0%A4', []],
+    [
+      'through a route written otherwise, read as the app reads it',
+      '#//pages/./sso?emp_uid=t1',
+      SIGN_ON_AND_HOME,
+    ],
+    [
+      'through a link the app does not launch (sign-in instead)',
+      '#pages/sso?emp_uid=t1',
+      ['preload image ./assets/logo.png'],
+    ],
     ['the sign-in launch: its logo', '', ['preload image ./assets/logo.png']],
     [
       'a screen launched directly, which sign-in replaces',
@@ -94,7 +113,7 @@ describe('the start page hints what the launch shows first', () => {
     let arrive = (_t: HintTable) => {}
     const run = asPageText(hintScreens)
     const hash = '#/pages/sso?emp_uid=t1&redirect=%2Fpages%2Fapps%2FdataAnalysis'
-    const done = run(hash, document, SIGN_IN, HOME, () => new Promise((r) => (arrive = r)))
+    const done = run(signOnOf(hash), document, SIGN_IN, HOME, () => new Promise((r) => (arrive = r)))
     const hrefs = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))
     expect(hrefs()).toEqual(['./assets/sso.js', './assets/sso.css'])
     arrive(TABLE)

@@ -51,33 +51,57 @@ export function earlySignOn(baseUrl: string, clientId: string): EarlySignOn {
   }
 }
 
+/** What a launch through the single-sign-on screen reads from its link. */
+export interface SignOnLaunch {
+  /** the user id, percent-decoded; null when there is none the screen can read (it then signs nobody on) */
+  uid: string | null
+  /** the route to end on, percent-decoded; empty for Home */
+  redirect: string
+}
+
 /**
- * Sends the sign-on's first calls when `hash` launches the single-sign-on screen with a user id, exactly
- * as the screen reads it (the route as navigation resolves it, the last `emp_uid`, percent-decoded), and
- * leaves them under `early.slot` of `page`. Sent to the page as its own text, so it uses nothing from
- * outside its body.
+ * The single-sign-on launch `hash` makes, read as the app reads it (the route as navigation resolves it,
+ * the last of a repeated field, percent-decoded); undefined for a launch of any other screen. Sent to the
+ * page as its own text, so it uses nothing from outside its body.
  */
-export function signOnEarly(hash: string, page: typeof globalThis, early: EarlySignOn): void {
+export function signOnOf(hash: string): SignOnLaunch | undefined {
   const at = hash.replace(/^#/, '')
   const q = at.indexOf('?')
-  if (!at.startsWith('/') || q < 0) return
+  if (!at.startsWith('/')) return undefined
   const route: string[] = []
-  for (const segment of at.slice(0, q).split('/'))
+  for (const segment of (q < 0 ? at : at.slice(0, q)).split('/'))
     if (segment === '..') route.pop()
     else if (segment !== '' && segment !== '.') route.push(segment)
-  if (route.join('/') !== 'pages/sso') return
-  let uid = ''
-  for (const part of at.slice(q + 1).split('&')) {
-    const eq = part.indexOf('=')
-    if ((eq < 0 ? part : part.slice(0, eq)) === 'emp_uid') uid = eq < 0 ? '' : part.slice(eq + 1)
+  if (route.join('/') !== 'pages/sso') return undefined
+  const query: Record<string, string> = {}
+  if (q >= 0)
+    for (const part of at.slice(q + 1).split('&')) {
+      const eq = part.indexOf('=')
+      query[eq < 0 ? part : part.slice(0, eq)] = eq < 0 ? '' : part.slice(eq + 1)
+    }
+  const decoded = (text: string | undefined) => {
+    try {
+      return text ? decodeURIComponent(text) : null
+    } catch {
+      // the screen cannot read it either
+      return null
+    }
   }
+  const redirect = decoded(query.redirect)
+  return { uid: decoded(query.emp_uid), redirect: redirect ? redirect.split('?')[0].replace(/^\/+/, '') : '' }
+}
+
+/**
+ * Sends the sign-on's first calls for a launch that signs a user on, and leaves them under `early.slot` of
+ * `page`. Sent to the page as its own text, so it uses nothing from outside its body.
+ */
+export function signOnEarly(
+  launch: SignOnLaunch | undefined,
+  page: typeof globalThis,
+  early: EarlySignOn,
+): void {
+  const uid = launch?.uid
   if (!uid) return
-  try {
-    uid = decodeURIComponent(uid)
-  } catch {
-    // the screen cannot read it either, and sends nothing
-    return
-  }
   const base = early.baseUrl || page.location.origin
   ;(page as unknown as Record<string, unknown>)[early.slot] = early.calls.map((call) => {
     const controller = new page.AbortController()
@@ -98,7 +122,7 @@ export function signOnEarly(hash: string, page: typeof globalThis, early: EarlyS
 }
 
 /**
- * Adds preload hints for what a start through `hash` shows first. A single-sign-on launch with a user id
+ * Adds preload hints for what `launch` shows first. A single-sign-on launch with a user id
  * gets its screen and the one it ends on: the route of `redirect`, or Home when the table has no such
  * screen (Home beneath a linked screen is built only when back first shows it); one without stays empty.
  * Any other launch shows the sign-in screen (a directly launched screen is sent there, as no token is
@@ -110,7 +134,7 @@ export function signOnEarly(hash: string, page: typeof globalThis, early: EarlyS
  * outside its body.
  */
 export async function hintScreens(
-  hash: string,
+  launch: SignOnLaunch | undefined,
   doc: Document,
   signIn: string[],
   home: HintTable,
@@ -128,21 +152,9 @@ export async function hintScreens(
     doc.head.appendChild(link)
     return file
   }
-  const routeOf = (target: string) => target.split('?')[0].replace(/^\/+/, '')
-  const location = hash.replace(/^#/, '')
-  if (routeOf(location) !== 'pages/sso') return signIn.map((file) => add(file, 'preload', 'image'))
-  const query: Record<string, string> = {}
-  for (const part of location.slice(location.indexOf('?') + 1).split('&')) {
-    const eq = part.indexOf('=')
-    if (eq > 0) query[part.slice(0, eq)] = part.slice(eq + 1)
-  }
-  if (!query.emp_uid || location.indexOf('?') < 0) return []
-  let redirect = ''
-  try {
-    redirect = routeOf(decodeURIComponent(query.redirect ?? ''))
-  } catch {
-    // a malformed redirect leads to Home
-  }
+  if (!launch) return signIn.map((file) => add(file, 'preload', 'image'))
+  if (!launch.uid) return []
+  const { redirect } = launch
   const added = new Set<string>()
   const preload = ({ files, routes }: HintTable, route: string) =>
     (routes[route] ?? [])
@@ -215,10 +227,11 @@ export const hintSource = (
   tableFile: string,
   early: EarlySignOn,
 ): string =>
-  `(${hintScreens.toString()})(location.hash, document, ${JSON.stringify(signIn)}, ` +
+  `{\nconst launch = (${signOnOf.toString()})(location.hash)\n` +
+  `;(${hintScreens.toString()})(launch, document, ${JSON.stringify(signIn)}, ` +
   `${JSON.stringify(tablePart(table, ['pages/sso', 'pages/home']))}, ` +
   `() => import(${JSON.stringify('./' + tableFile.split('/').pop())}).then((m) => m.default))` +
-  `.finally(() => (${signOnEarly.toString()})(location.hash, window, ${JSON.stringify(early)}))\n`
+  `.finally(() => (${signOnEarly.toString()})(launch, window, ${JSON.stringify(early)}))\n}\n`
 
 /** The built file of the picture `source` (a path under the app, e.g. "src/static/logo.png"). */
 export function builtFile(bundle: Rollup.OutputBundle, source: string): string | undefined {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import * as identity from '@quillamo/contract/identity'
 import { ApiClient, type RequestFailure } from './client'
 import { EARLY_CALLS, publicKeyFields, tokenFields, type EarlyCall } from './earlyCalls'
-import { earlySignOn, signOnEarly } from '../../build/startHints'
+import { earlySignOn, signOnEarly, signOnOf } from '../../build/startHints'
 import { json, localServer, type LocalServer } from '../test/localServer'
 import { asPageText } from '../test/pageText'
 import { locationOfHash } from '../platform/stack/history'
@@ -38,7 +38,7 @@ const slot = () => (globalThis as Record<string, unknown>)[EARLY_CALLS] as Early
 /** The start page's script at `hash`, run from its own text, as the page gets it. */
 async function launch(hash: string, baseUrl = server.url): Promise<void> {
   const run = asPageText(signOnEarly)
-  run(hash, globalThis, JSON.parse(JSON.stringify(earlySignOn(baseUrl, ''))))
+  run(asPageText(signOnOf)(hash), globalThis, JSON.parse(JSON.stringify(earlySignOn(baseUrl, ''))))
   await Promise.allSettled((slot() ?? []).map((c) => c.reply))
 }
 
@@ -118,7 +118,7 @@ describe('the API client takes an early reply once, for the very same call only'
 
   test("an early reply that does not come ends at the client's time-out", async () => {
     const run = asPageText(signOnEarly)
-    run('#/pages/sso?emp_uid=hang', globalThis, earlySignOn(server.url, ''))
+    run(signOnOf('#/pages/sso?emp_uid=hang'), globalThis, earlySignOn(server.url, ''))
     await expect.poll(() => tokenUids()).toEqual(['hang'])
     const call = new ApiClient(server.url, 150).call(identity.connectToken, tokenFields('', 'hang'))
     await expect(call).rejects.toEqual({ errMsg: 'request:fail timeout' })
