@@ -234,7 +234,7 @@ export const hintSource = (
   `.finally(() => (${signOnEarly.toString()})(launch, window, ${JSON.stringify(early)}))\n}\n`
 
 /** The built file of the picture `source` (a path under the app, e.g. "src/static/logo.png"). */
-export function builtFile(bundle: Rollup.OutputBundle, source: string): string | undefined {
+function builtFile(bundle: Rollup.OutputBundle, source: string): string | undefined {
   return Object.values(bundle).find(
     (o): o is Rollup.OutputAsset =>
       o.type === 'asset' && (o.originalFileNames ?? []).some((n) => n.replace(/\\/g, '/').endsWith(source)),

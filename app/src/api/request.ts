@@ -17,7 +17,7 @@ function fieldText(v: unknown): string {
 }
 
 /** name=value pairs, percent-encoded, joined by "&"; absent (undefined) fields are left out. */
-export function encodeFields(data: Fields | null | undefined): string {
+function encodeFields(data: Fields | null | undefined): string {
   if (!data) return ''
   return Object.entries(data as Record<string, unknown>)
     .filter(([, v]) => v !== undefined)
