@@ -37,6 +37,7 @@ export function openChecked(file: string): Db {
     // cut at most the last commits, and the database stays whole either way
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
+    immediateTransactions(db)
     if (file !== ':memory:') {
       // the first problems found are enough to say what is wrong
       const problems = db.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[]
@@ -50,6 +51,48 @@ export function openChecked(file: string): Db {
       throw damaged(file, `is damaged or is not a database (${err.message})`)
     throw err
   }
+}
+
+/**
+ * Every transaction takes the write lock at its BEGIN. Begun as a read, it would have to take the lock later,
+ * and after another process's commit that fails at once (SQLITE_BUSY_SNAPSHOT, which no waiting mends).
+ * While another process holds the lock, the BEGIN is tried again every 50 µs: SQLite's own wait sleeps 1 ms
+ * and more, with this process's requests held still, for a lock held some tens of µs.
+ */
+function immediateTransactions(db: Db): void {
+  const deferred = db.transaction.bind(db)
+  const waitMs = db.pragma('busy_timeout', { simple: true }) as number
+  const noWait = db.prepare('PRAGMA busy_timeout = 0')
+  const wait = db.prepare(`PRAGMA busy_timeout = ${waitMs}`)
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  // whether the body ran: a busy BEGIN did nothing and may be tried again, a busy body never is
+  let ran = false
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = deferred((...args: never[]) => {
+      ran = true
+      return fn(...args)
+    }).immediate
+    const run = (...args: never[]) => {
+      if (db.inTransaction) return t(...args)
+      const until = Date.now() + waitMs
+      noWait.run()
+      try {
+        for (;;) {
+          ran = false
+          try {
+            return t(...args)
+          } catch (err) {
+            const busy = (err as { code?: unknown }).code === 'SQLITE_BUSY'
+            if (ran || !busy || Date.now() > until) throw err
+            Atomics.wait(pause, 0, 0, 0.05)
+          }
+        }
+      } finally {
+        wait.run()
+      }
+    }
+    return Object.assign(run, { default: run, deferred: run, immediate: run, exclusive: run, database: db })
+  }) as unknown as Db['transaction']
 }
 
 export function migrate(db: Db): void {
