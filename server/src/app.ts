@@ -13,7 +13,7 @@ import { BODY_LIMIT, registerJsonBody } from './jsonBody.js'
 import { registerPublicBase } from './urls.js'
 import { registerPressure, type PressureLimits } from './pressure.js'
 import { ownOrigins, registerCors } from './origins.js'
-import { OneBucketStore } from './limitedBucket.js'
+import { ownShared, type Shared } from './processes.js'
 import { registerTextChecks } from './textFields.js'
 import { sentTimes } from './timeText.js'
 import { replyErrorsPlainly } from './badRequest.js'
@@ -89,6 +89,8 @@ export interface BuildOptions {
    * a busy machine is not answered 503.
    */
   pressure?: PressureLimits
+  /** what the processes answering requests share: this process's own unless there are several */
+  shared?: Shared
 }
 
 /** the nearest `n` proxies are believed */
@@ -108,6 +110,7 @@ export async function buildApp({
   logStream,
   relayTargets,
   pressure,
+  shared = ownShared(),
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -182,7 +185,7 @@ export async function buildApp({
     max: config.limitedPerMinute,
     timeWindow: 60_000,
     keyGenerator: (req) => req.ip,
-    store: OneBucketStore,
+    store: shared.Bucket,
     errorResponseBuilder: (_req, ctx) =>
       Object.assign(new Error(TOO_MANY_ATTEMPTS), { statusCode: ctx.statusCode }),
   })
@@ -196,7 +199,7 @@ export async function buildApp({
     await docs.register(swaggerUi, { routePrefix: '/docs' })
   })
 
-  const opts = { config }
+  const opts = { config, shared }
   await app.register(healthRoutes)
   await app.register(systemRoutes, opts)
   await app.register(identityRoutes, opts)

@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
+import type { Shared } from '../processes.js'
 import { createSession, setSessionCookie } from '../auth.js'
 import { readTicket, spendTicket } from '../sso.js'
 import { companyApps, orgUnits, userById } from '../db/users.js'
@@ -10,15 +11,13 @@ import { contract } from '@quillamo/contract/all'
 
 const { identity, system } = contract
 
-// The identity service hands its public key to clients; nothing here decrypts with it, so one key
-// per process is enough, made on first use.
-let publicKeyPem = ''
-function publicKey(): string {
-  if (!publicKeyPem) {
-    const { publicKey: key } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-    publicKeyPem = key.export({ type: 'spki', format: 'pem' }).toString()
-  }
-  return publicKeyPem
+/**
+ * The identity service hands its public key to clients; nothing here decrypts with it, so the private key
+ * is not kept. One key for the server, made on first use (see `Shared.publicKey`).
+ */
+export function newPublicKey(): string {
+  const { publicKey: key } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  return key.export({ type: 'spki', format: 'pem' }).toString()
 }
 
 const parseList = (json: string): string[] => {
@@ -32,12 +31,12 @@ const parseList = (json: string): string[] => {
 
 export default async function routes(
   app: FastifyInstance,
-  { config }: { config: ServerConfig },
+  { config, shared }: { config: ServerConfig; shared: Shared },
 ): Promise<void> {
   const db = app.db
   const account = (id: string) => userById(db, id)
 
-  route(app, identity.publicKey, async (_f, _req) => ({ publicKey: publicKey() }))
+  route(app, identity.publicKey, async (_f, _req) => ({ publicKey: await shared.publicKey() }))
 
   // Single sign-on: emp_uid must be a ticket this server signed (see tools/mintTicket.ts), never a bare user id.
   route(app, identity.connectToken, async (f, _req, reply) => {

@@ -19,7 +19,7 @@ import { route } from '../contract.js'
 import { contract } from '@quillamo/contract/all'
 import { passwordProblem } from '@quillamo/contract/password'
 import { NEW_PASSWORD_REFUSED } from '../passwordRule.js'
-import { SigninThrottle } from './system.js'
+import type { Shared } from '../processes.js'
 
 const { system } = contract
 
@@ -83,21 +83,19 @@ export function resetMail(
 
 export default async function routes(
   app: FastifyInstance,
-  { config }: { config: ServerConfig },
+  { config, shared }: { config: ServerConfig; shared: Shared },
 ): Promise<void> {
   const db = app.db
   const des = { key: config.desKey, iv: config.desIv, prefix: config.desPrefix }
-  // a few mails per address and quarter of an hour: the outbox cannot be flooded through one address
-  const mailsSent = new SigninThrottle(3, 15 * 60 * 1000)
-  const wrongOld = new SigninThrottle(5, 15 * 60 * 1000)
+  // a few mails per address and quarter of an hour, a few wrong current passwords per user
+  const { resetMails: mailsSent, wrongPasswords: wrongOld } = shared
 
   // The same answer for a known and an unknown address, so the reply tells nobody who has an account.
   route(app, system.applyResetPassword, async (f, req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const mail = f.user_mail.trim()
     const account = accountByMail(db, mail)
-    if (!account || mailsSent.blocked(mail)) return { errcode: 0 }
-    mailsSent.fail(mail)
+    if (!account || !(await mailsSent.take(mail))) return { errcode: 0 }
     const token = randomBytes(32).toString('base64url')
     const now = new Date()
     addPasswordReset(db, account.id, token, now.getTime() + RESET_LINK_TTL_MS)
@@ -114,7 +112,7 @@ export default async function routes(
   route(app, system.chgPassword, async (f, req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const userId = req.user!.id
-    if (wrongOld.blocked(userId)) return { errcode: 1202, message: TOO_MANY_TRIES }
+    if (await wrongOld.blocked(userId)) return { errcode: 1202, message: TOO_MANY_TRIES }
     const account = accountById(db, userId)!
     const oldPassword = decodePassword(f.old_password, des)
     const newPassword = decodePassword(f.new_password, des)

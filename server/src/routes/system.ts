@@ -11,7 +11,7 @@ import {
 } from '../auth.js'
 import { decodePassword } from '../des.js'
 import { newId } from '../ids.js'
-import { SigninSlowdown } from '../signinSlowdown.js'
+import type { Shared } from '../processes.js'
 import {
   countCodeFailure,
   dropVerifyCode,
@@ -35,62 +35,21 @@ const { system } = contract
 export const WRONG_CREDENTIALS = '邮箱或密码错误 / Incorrect e-mail or password'
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试 / Too many attempts, please try again later'
 
-/**
- * Counts failures per key (an e-mail address, a user): after `limit` failures within `windowMs` the key is
- * blocked until the oldest of them has left the window. Sign-in does not use it, since such a lock shuts the
- * owner out too (see SigninSlowdown); the password service does, for reset mails and current passwords.
- */
-export class SigninThrottle {
-  private failures = new Map<string, number[]>()
-
-  constructor(
-    private readonly limit = 5,
-    private readonly windowMs = 15 * 60 * 1000,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private recent(account: string): number[] {
-    const since = this.now() - this.windowMs
-    const list = (this.failures.get(account) ?? []).filter((t) => t > since)
-    if (list.length) this.failures.set(account, list)
-    else this.failures.delete(account)
-    return list
-  }
-
-  blocked(account: string): boolean {
-    return this.recent(account.toLowerCase()).length >= this.limit
-  }
-
-  fail(account: string): void {
-    const key = account.toLowerCase()
-    const list = this.recent(key)
-    list.push(this.now())
-    this.failures.set(key, list.slice(-this.limit))
-    // unknown e-mails count too; keep the table from growing without bound
-    if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k)
-  }
-
-  succeed(account: string): void {
-    this.failures.delete(account.toLowerCase())
-  }
-}
-
 const CODE_TTL_MS = 10 * 60 * 1000
 const CODE_TRIES = 5
 
 export default async function routes(
   app: FastifyInstance,
-  { config }: { config: ServerConfig },
+  { config, shared }: { config: ServerConfig; shared: Shared },
 ): Promise<void> {
   const db = app.db
-  const slowdown = new SigninSlowdown()
   const des = { key: config.desKey, iv: config.desIv, prefix: config.desPrefix }
   // an unknown e-mail still costs one hash check, so the reply time does not tell it apart
   const dummy = await hashPassword('no such account')
 
   route(app, system.signin, async (f, req, reply) => {
     const { user_mail, password } = f
-    const wait = slowdown.begin(req.ip, user_mail)
+    const wait = await shared.signins.begin(req.ip, user_mail)
     if (wait > 0) return { errcode: 1002, message: TOO_MANY_ATTEMPTS, retry_after: Math.ceil(wait / 1000) }
     let ok = false
     let user: ReturnType<typeof userByMail>
@@ -101,7 +60,7 @@ export default async function routes(
         (await checkPassword(typed, user?.password_salt ?? dummy.salt, user?.password_hash ?? dummy.hash)) &&
         !!user
     } finally {
-      slowdown.end(req.ip, user_mail, ok)
+      shared.signins.end(req.ip, user_mail, ok)
     }
     if (!user || !ok) return { errcode: 1001, message: WRONG_CREDENTIALS }
     setSessionCookie(reply, createSession(db, user.id))
