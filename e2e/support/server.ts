@@ -36,6 +36,9 @@ export async function startServer(
         LOG: '0',
         // a file signs in once per test or more, faster on a fast machine than the 30 a minute a person gets
         SANDBOX_LIMITED_PER_MINUTE: '1000',
+        // two processes answer, so that every browser test crosses from one to the other as a company's
+        // server does, at a fraction of the start-up of the default
+        SANDBOX_PROCESSES: '2',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadConfig, repoRoot, trustProxySetting } from './config.js'
@@ -49,6 +50,21 @@ describe('settings', () => {
     expect(loadConfig({ secret: 'test-secret' }).shutdownGraceMs).toBe(2500)
     vi.stubEnv('SANDBOX_SHUTDOWN_GRACE', 'soon')
     expect(() => loadConfig({ secret: 'test-secret' })).toThrow(/SANDBOX_SHUTDOWN_GRACE/)
+  })
+})
+
+describe('SANDBOX_PROCESSES', () => {
+  it.each([
+    ['', Math.min(6, availableParallelism())],
+    ['1', 1],
+    ['12', 12],
+    ['0', /SANDBOX_PROCESSES must be a whole number from 1 to 64/],
+    ['2.5', /SANDBOX_PROCESSES/],
+    ['many', /SANDBOX_PROCESSES/],
+  ])('%j', (text, expected) => {
+    vi.stubEnv('SANDBOX_PROCESSES', text)
+    if (typeof expected === 'number') expect(loadConfig({ secret: 'test-secret' }).processes).toBe(expected)
+    else expect(() => loadConfig({ secret: 'test-secret' })).toThrow(expected)
   })
 })
 

@@ -1,4 +1,5 @@
 import { readFileSync, existsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sandboxSecret } from './secret.js'
@@ -53,6 +54,8 @@ export interface ServerConfig {
   log: boolean
   /** how long requests in flight may still run once the server is told to stop, in ms */
   shutdownGraceMs: number
+  /** how many processes answer requests; more than one share the port, the database and the sign-in limits */
+  processes: number
 }
 
 export const SEED_KINDS = ['demo', 'none'] as const
@@ -62,6 +65,17 @@ function seedKind(text: string): SeedKind {
   const kind = SEED_KINDS.find((k) => k === text)
   if (!kind) throw new Error(`SANDBOX_SEED must be one of ${SEED_KINDS.join(', ')}: ${text}`)
   return kind
+}
+
+// Beyond this the database's one writer at a time is what limits, and each process keeps caches of its own.
+const MOST_PROCESSES_BY_DEFAULT = 6
+
+function processCount(text: string | undefined): number {
+  if (!text) return Math.min(MOST_PROCESSES_BY_DEFAULT, availableParallelism())
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error(`SANDBOX_PROCESSES must be a whole number from 1 to 64: ${text}`)
+  return n
 }
 
 function seconds(name: string, text: string): number {
@@ -137,6 +151,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     seed: seedKind(env.SANDBOX_SEED || 'demo'),
     log: env.LOG !== '0',
     shutdownGraceMs: seconds('SANDBOX_SHUTDOWN_GRACE', env.SANDBOX_SHUTDOWN_GRACE || '10'),
+    processes: processCount(env.SANDBOX_PROCESSES),
     ...overrides,
   }
   // read once the data folder is settled (a test gives its own)

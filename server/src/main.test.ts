@@ -6,6 +6,8 @@ import {
   existsSync,
   mkdirSync,
   openSync,
+  readdirSync,
+  readFileSync,
   readSync,
   rmSync,
   statSync,
@@ -18,7 +20,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { repoRoot } from './config.js'
+import { loadConfig, repoRoot } from './config.js'
+import { desEncode } from './des.js'
 import { freePort, runTs, startServerProcess, tempDataDir, type ServerProcess } from './test/process.js'
 
 const quiet = { SANDBOX_SEED: 'none' }
@@ -46,11 +49,14 @@ describe('on SIGTERM', () => {
   const big = randomBytes(24 * 1024 * 1024)
 
   /** A server with a big file to serve, and that file's reply, held by a client that reads nothing yet. */
-  async function replyInFlight(grace: string) {
+  async function replyInFlight(grace: string, processes = '1') {
     const dataDir = tempDataDir()
     mkdirSync(join(dataDir, 'files', 'qc', 'img'), { recursive: true })
     writeFileSync(join(dataDir, 'files', 'qc', 'img', 'big.png'), big)
-    server = await startServerProcess({ dataDir, env: { ...quiet, SANDBOX_SHUTDOWN_GRACE: grace } })
+    server = await startServerProcess({
+      dataDir,
+      env: { ...quiet, SANDBOX_SHUTDOWN_GRACE: grace, SANDBOX_PROCESSES: processes },
+    })
     const reply = await new Promise<http.IncomingMessage>((res, rej) =>
       http
         .get(`${server!.url}/files/qc/img/big.png`, { agent: new http.Agent({ keepAlive: true }) }, res)
@@ -63,22 +69,29 @@ describe('on SIGTERM', () => {
 
   // (a grace far beyond the test's time-out: the server must exit when the reply is done, not when the
   // grace is over, even though the client keeps its connection alive)
-  it('finishes a long reply in flight, refuses new connections, empties the write-ahead log and exits 0', async () => {
-    const { server, reply, wal } = await replyInFlight('600')
-    expect(statSync(wal).size).toBeGreaterThan(0)
-    server.child.kill('SIGTERM')
-    await server.printed('finishing the requests in flight')
-    await expect.poll(() => refusesConnections(server!.url)).toBe(true)
+  it.each([
+    ['one process', '1'],
+    ['three processes', '3'],
+  ])(
+    '%s: finishes a long reply in flight, refuses new connections, empties the write-ahead log and exits 0',
+    async (_n, processes) => {
+      const { server, reply, wal } = await replyInFlight('600', processes)
+      expect(statSync(wal).size).toBeGreaterThan(0)
+      server.child.kill('SIGTERM')
+      await server.printed('finishing the requests in flight')
+      await expect.poll(() => refusesConnections(server!.url)).toBe(true)
 
-    const chunks: Buffer[] = []
-    reply.on('data', (c: Buffer) => chunks.push(c)).resume()
-    await new Promise((res, rej) => reply.on('end', res).on('error', rej))
-    expect(Buffer.concat(chunks).equals(big)).toBe(true)
+      const chunks: Buffer[] = []
+      reply.on('data', (c: Buffer) => chunks.push(c)).resume()
+      await new Promise((res, rej) => reply.on('end', res).on('error', rej))
+      expect(Buffer.concat(chunks).equals(big)).toBe(true)
 
-    expect(await server.exited).toBe(0)
-    expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0)
-    expect(server.output()).not.toMatch(/error/i)
-  })
+      expect(await server.exited).toBe(0)
+      expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0)
+      expect(server.output()).not.toMatch(/error/i)
+      expect(server.output().match(/Quillamo sandbox stopped\./g)).toHaveLength(1)
+    },
+  )
 
   it.each(['serve', 'start'])(
     'reaches the server under npm run %s, which exits 0 without an npm error',
@@ -147,7 +160,8 @@ describe('short of file descriptors', () => {
   })
 
   it('refuses the connections past its descriptors, stays up, and serves again once they are closed', async () => {
-    server = await startServerProcess({ env: quiet, maxFiles: 128 })
+    // (one process: with several, the first hands the connections out and is the one that runs short)
+    server = await startServerProcess({ env: { ...quiet, SANDBOX_PROCESSES: '1' }, maxFiles: 128 })
     const { port } = new URL(server.url)
     const sockets: Socket[] = []
     const answers = await Promise.all(
@@ -227,5 +241,98 @@ describe('a damaged database', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('several processes', () => {
+  /** A request on a connection of its own: the first process hands each new one to the next process. */
+  function fresh(url: string, init: { method?: string; body?: object } = {}) {
+    return new Promise<{ status: number; body: string }>((res, rej) => {
+      const payload = init.body ? JSON.stringify(init.body) : undefined
+      const req = http.request(
+        url,
+        {
+          method: init.method ?? 'GET',
+          agent: false,
+          headers: payload ? { 'content-type': 'application/json', origin: new URL(url).origin } : {},
+        },
+        (r) => {
+          let body = ''
+          r.on('data', (c: Buffer) => (body += c.toString())).on('end', () =>
+            res({ status: r.statusCode!, body }),
+          )
+        },
+      )
+      req.on('error', rej).end(payload)
+    })
+  }
+
+  /** The processes the server's first process started. */
+  function requestProcesses(primary: number): number[] {
+    const kids = (pid: number) =>
+      readdirSync('/proc')
+        .filter((d) => /^\d+$/.test(d))
+        .filter((d) => {
+          try {
+            return Number(readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === pid
+          } catch {
+            return false
+          }
+        })
+        .map(Number)
+    // npm's tsx runs the server as a child of its own
+    return kids(primary).flatMap((p) => kids(p))
+  }
+
+  it('counts sign-in attempts once for all of them', async () => {
+    server = await startServerProcess({
+      env: { ...quiet, SANDBOX_PROCESSES: '2', SANDBOX_LIMITED_PER_MINUTE: '3' },
+    })
+    const { desKey: key, desIv: iv, desPrefix: prefix } = loadConfig({ secret: 'unused' })
+    const attempt = async () => {
+      const r = await fresh(`${server!.url}/api/system/signin`, {
+        method: 'POST',
+        body: {
+          app_domain: 'sell',
+          host: 'h',
+          login_domain: 'saas',
+          user_mail: 'someone@example.com',
+          password: desEncode('wrong', { key, iv, prefix }),
+        },
+      })
+      return r.status === 429 ? 429 : (JSON.parse(r.body) as { errcode: number }).errcode
+    }
+    // counted in each process, the third would not wait and the fourth would not be refused
+    expect([await attempt(), await attempt(), await attempt(), await attempt()]).toEqual([
+      1001, 1001, 1002, 429,
+    ])
+  })
+
+  it('hands out one identity key from every process', async () => {
+    server = await startServerProcess({ env: { ...quiet, SANDBOX_PROCESSES: '2' } })
+    const keys = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const r = await fresh(`${server!.url}/api/identity-server/clients/public-key`, {
+          method: 'POST',
+          body: { version: 1, clientId: '' },
+        })
+        return (JSON.parse(r.body) as { publicKey: string }).publicKey
+      }),
+    )
+    expect(keys[0]).toContain('BEGIN PUBLIC KEY')
+    expect(new Set(keys).size).toBe(1)
+  })
+
+  it('starts another when one ends, and goes on answering', async () => {
+    server = await startServerProcess({ env: { ...quiet, SANDBOX_PROCESSES: '2' } })
+    const workers = requestProcesses(server.child.pid!)
+    expect(workers).toHaveLength(2)
+    process.kill(workers[0], 'SIGKILL')
+    await server.printed('A request process ended (SIGKILL); starting another.')
+    await expect
+      .poll(() => requestProcesses(server!.child.pid!).filter((p) => !workers.includes(p)))
+      .toHaveLength(1)
+    const answers = await Promise.all(Array.from({ length: 4 }, () => fresh(`${server!.url}/healthz`)))
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200])
   })
 })

@@ -17,6 +17,14 @@ function damaged(file: string, what: string): DamagedDatabase {
   )
 }
 
+/**
+ * Opens the database the first process has checked and migrated, for a process of its that answers
+ * requests.
+ */
+export function openReady(file: string): Db {
+  return openChecked(file, { check: false })
+}
+
 /** Opens (or creates) the database and applies the numbered migrations it has not seen yet. */
 export function openDb(file: string): Db {
   const db = openChecked(file)
@@ -28,7 +36,7 @@ export function openDb(file: string): Db {
  * Opens the database, checking a file first, so that a damaged one stops whoever opens it instead of
  * failing later on the rows it reaches, and no migration writes into it.
  */
-export function openChecked(file: string): Db {
+export function openChecked(file: string, { check = true } = {}): Db {
   let db: Db | undefined
   try {
     db = new Database(file)
@@ -38,7 +46,7 @@ export function openChecked(file: string): Db {
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     immediateTransactions(db)
-    if (file !== ':memory:') {
+    if (check && file !== ':memory:') {
       // the first problems found are enough to say what is wrong
       const problems = db.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[]
       if (problems[0]?.quick_check !== 'ok')
