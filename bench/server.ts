@@ -6,6 +6,7 @@ import autocannon from 'autocannon'
 import { request } from 'node:http'
 import { startServer, type SandboxServer } from '../e2e/support/server'
 import { DEMO } from '../server/src/seed/core'
+import { AS_DEPLOYED } from './serverLarge'
 
 const CONNECTIONS = 50
 const SECONDS = 10
@@ -149,7 +150,7 @@ async function signInDemo(server: SandboxServer): Promise<string> {
 
 /** On a fresh sandbox: the reads (all of them, or the catalog list only), then the catalog list under sign-ins. */
 async function scenario(label: string, env: Record<string, string>, reads: Target[]): Promise<void> {
-  const server = await startServer({ LOG: '0', ...env })
+  const server = await startServer({ ...AS_DEPLOYED, LOG: '0', ...env })
   try {
     const cookie = await signInDemo(server)
     let alone: Measured | undefined

@@ -193,21 +193,31 @@ interface Measured {
   peakMb: number
 }
 
-/** The peak resident memory of the sandbox listening on the port (tsx runs it in a child of its own). */
-export function peakMemory(port: number): number {
-  let peak = 0
+/**
+ * The peak resident memory of the sandbox listening on the port: the sum of its processes' peaks (tsx's
+ * launcher, which only waits, left out), an upper bound when they peak at different moments.
+ */
+export function peakMemory(port: number): { mb: number; processes: number } {
+  let sum = 0
+  let processes = 0
   for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
       const env = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')
       if (!env.includes(`PORT=${port}`)) continue
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('tsx/dist/cli.mjs')) continue
       const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
-      if (hwm) peak = Math.max(peak, Number(hwm[1]) / 1024)
+      if (!hwm) continue
+      sum += Number(hwm[1]) / 1024
+      processes++
     } catch {
       // a process that ended meanwhile, or another user's
     }
   }
-  return peak
+  return { mb: sum, processes }
 }
+
+/** The server's environment as it runs by default: as many request processes as it starts unless told. */
+export const AS_DEPLOYED = { SANDBOX_PROCESSES: process.env.SANDBOX_PROCESSES ?? '' }
 
 /** A contact added through the app's call, which changes the contacts cache's version. */
 async function addContact(url: string, cookie: string): Promise<void> {
@@ -270,7 +280,7 @@ async function measure(server: SandboxServer, dataDir: string, label: string): P
       ),
     )
   }
-  return { rows, first, storm, single, kept, peakMb: peakMemory(server.port) }
+  return { rows, first, storm, single, kept, peakMb: peakMemory(server.port).mb }
 }
 
 const num = (n: number) => Math.round(n).toLocaleString('en')
@@ -329,7 +339,7 @@ export async function run(): Promise<void> {
   const given = process.argv.slice(3).find((a) => !a.startsWith('-'))
   if (given) {
     const dataDir = resolve(given)
-    const server = await startServer({ DATA_DIR: dataDir })
+    const server = await startServer({ ...AS_DEPLOYED, DATA_DIR: dataDir })
     try {
       report(null, await measure(server, dataDir, '100,000 rows'))
     } finally {
@@ -340,7 +350,7 @@ export async function run(): Promise<void> {
   // one folder for both runs: the seeded sandbox is grown in place
   const dataDir = mkdtempSync(join(tmpdir(), 'quillamo-bench-'))
   try {
-    let server = await startServer({ DATA_DIR: dataDir })
+    let server = await startServer({ ...AS_DEPLOYED, DATA_DIR: dataDir })
     let seeded: Measured
     try {
       seeded = await measure(server, dataDir, 'seeded')
@@ -357,7 +367,7 @@ export async function run(): Promise<void> {
         stdio: 'inherit',
       },
     )
-    server = await startServer({ DATA_DIR: dataDir })
+    server = await startServer({ ...AS_DEPLOYED, DATA_DIR: dataDir })
     try {
       report(seeded, await measure(server, dataDir, '100,000 rows'))
     } finally {

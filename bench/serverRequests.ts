@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { repoRoot, startServer } from '../e2e/support/server'
-import { peakMemory, signInCookie } from './serverLarge'
+import { AS_DEPLOYED, peakMemory, signInCookie } from './serverLarge'
 import { MAX_BILL_LINES } from '../server/src/db/bills'
 import { MAX_DOCUMENT_LINES } from '../server/src/render/kinds'
 import { DEMO } from '../server/src/seed/core'
@@ -193,7 +193,7 @@ function drawingClient(url: string): { stop: () => Promise<{ ms: number; bytes: 
 }
 
 export async function run(): Promise<void> {
-  const server = await startServer({ LOG: '0' })
+  const server = await startServer({ ...AS_DEPLOYED, LOG: '0' })
   try {
     const cookie = await signInCookie(server.url)
     const body = await (await fetch(server.url + CATALOGS, { headers: { cookie } })).text()
@@ -252,7 +252,8 @@ export async function run(): Promise<void> {
     console.log(
       `  the documents  ${drawn.length} drawn, ${((drawn[0]?.bytes ?? 0) / 1e6).toFixed(1)} MB each, ${Math.round(mean)} ms each on average`,
     )
-    console.log(`  server peak memory ${Math.round(peakMemory(server.port))} MB`)
+    const peak = peakMemory(server.port)
+    console.log(`  server peak memory ${Math.round(peak.mb)} MB, its ${peak.processes} processes together`)
   } finally {
     await server.stop()
   }
