@@ -267,8 +267,8 @@ describe('several processes', () => {
     })
   }
 
-  /** The processes the server's first process started. */
-  function requestProcesses(primary: number): number[] {
+  /** The request processes of the server that `launcher` (tsx, the test's child) started. */
+  function requestProcesses(launcher: number): number[] {
     const kids = (pid: number) =>
       readdirSync('/proc')
         .filter((d) => /^\d+$/.test(d))
@@ -280,8 +280,8 @@ describe('several processes', () => {
           }
         })
         .map(Number)
-    // npm's tsx runs the server as a child of its own
-    return kids(primary).flatMap((p) => kids(p))
+    // tsx runs the server's first process as a child of its own
+    return kids(launcher).flatMap((p) => kids(p))
   }
 
   it('counts sign-in attempts once for all of them', async () => {
