@@ -159,39 +159,46 @@ describe('short of file descriptors', () => {
     })
   })
 
-  it('refuses the connections past its descriptors, stays up, and serves again once they are closed', async () => {
-    // (one process: with several, the first hands the connections out and is the one that runs short)
-    server = await startServerProcess({ env: { ...quiet, SANDBOX_PROCESSES: '1' }, maxFiles: 128 })
-    const { port } = new URL(server.url)
-    const sockets: Socket[] = []
-    const answers = await Promise.all(
-      Array.from(
-        { length: 160 },
-        () =>
-          new Promise<'served' | 'refused'>((res) => {
-            const s = connect(Number(port), '127.0.0.1')
-            sockets.push(s)
-            let got = ''
-            s.on('connect', () => s.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n'))
-            s.on('data', (b: Buffer) => {
-              got += b.toString()
-              if (got.includes('\r\n\r\n')) res(got.startsWith('HTTP/1.1 200') ? 'served' : 'refused')
-            })
-            s.on('error', () => res('refused'))
-            s.on('close', () => res('refused'))
-          }),
-      ),
-    )
-    expect(answers).toContain('served')
-    expect(answers).toContain('refused')
-    await server.printed('Too few file descriptors')
-    expect(server.child.exitCode).toBe(null)
+  // several processes, with the connections one after another: at once, the first process would run short
+  // of descriptors for the ones it has not handed out yet, and close those itself, without a word
+  it.each([
+    ['one process', '1', 'at once'],
+    ['two processes', '2', 'one after another'],
+  ])(
+    '%s: refuses the connections past its descriptors, stays up, and serves again once they are closed',
+    async (_n, processes, arriving) => {
+      server = await startServerProcess({ env: { ...quiet, SANDBOX_PROCESSES: processes }, maxFiles: 128 })
+      const { port } = new URL(server.url)
+      const sockets: Socket[] = []
+      const ask = () =>
+        new Promise<'served' | 'refused'>((res) => {
+          const s = connect(Number(port), '127.0.0.1')
+          sockets.push(s)
+          let got = ''
+          s.on('connect', () => s.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n'))
+          s.on('data', (b: Buffer) => {
+            got += b.toString()
+            if (got.includes('\r\n\r\n')) res(got.startsWith('HTTP/1.1 200') ? 'served' : 'refused')
+          })
+          s.on('error', () => res('refused'))
+          s.on('close', () => res('refused'))
+        })
+      const answers: ('served' | 'refused')[] = []
+      if (arriving === 'at once') answers.push(...(await Promise.all(Array.from({ length: 160 }, ask))))
+      else for (let i = 0; i < 160; i++) answers.push(await ask())
+      expect(answers).toContain('served')
+      expect(answers).toContain('refused')
+      await server.printed('Too few file descriptors')
+      expect(server.child.exitCode).toBe(null)
 
-    for (const s of sockets) s.destroy()
-    await expect.poll(async () => (await fetch(`${server!.url}/healthz`).catch(() => null))?.status).toBe(200)
-    await server.printed('Taking new connections again')
-    expect(server.child.exitCode).toBe(null)
-  })
+      for (const s of sockets) s.destroy()
+      await expect
+        .poll(async () => (await fetch(`${server!.url}/healthz`).catch(() => null))?.status)
+        .toBe(200)
+      await server.printed('Taking new connections again')
+      expect(server.child.exitCode).toBe(null)
+    },
+  )
 })
 
 /** A database with some rows, closed cleanly, so that the file alone holds it. */

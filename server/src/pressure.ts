@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import { getHeapStatistics } from 'node:v8'
 import type { FastifyInstance } from 'fastify'
@@ -73,23 +74,30 @@ function descriptors(): { limit: number; open: number } | null {
  * process. Answers the cap, or null where the limit cannot be read.
  */
 export function guardDescriptors(server: Server, spare = 32): number | null {
-  let refusing = false
-  server.on('drop', () => {
-    if (refusing) return
-    refusing = true
-    console.error(
-      `Too few file descriptors: new connections are refused until others close (${server.maxConnections} open; raise ulimit -n).`,
-    )
-  })
-  server.on('connection', () => {
-    if (!refusing) return
-    refusing = false
-    console.error('Taking new connections again.')
-  })
   server.on('error', (err) => console.error(`The server could not take a connection: ${err.message}`))
   const d = descriptors()
   if (!d) return null
   const free = d.limit - d.open
-  server.maxConnections = Math.max(1, free - Math.min(spare, Math.floor(free / 2)))
-  return server.maxConnections
+  const cap = Math.max(1, free - Math.min(spare, Math.floor(free / 2)))
+  // counted here, not by `maxConnections`: past that a request process of several hands the connection
+  // back to the first process, which hands it round again, to no end, holding a descriptor of its own
+  let open = 0
+  let refusing = false
+  server.on('connection', (socket: Socket) => {
+    if (open >= cap) {
+      socket.destroy()
+      if (refusing) return
+      refusing = true
+      console.error(
+        `Too few file descriptors: new connections are refused until others close (${cap} open; raise ulimit -n).`,
+      )
+      return
+    }
+    open++
+    socket.once('close', () => open--)
+    if (!refusing) return
+    refusing = false
+    console.error('Taking new connections again.')
+  })
+  return cap
 }
