@@ -59,8 +59,8 @@ function closeDb(db: Db): void {
 /**
  * On SIGTERM or SIGINT: stop taking connections, let the requests in flight finish for up to the grace,
  * then close the database and exit 0. Signals that follow change nothing: Ctrl-C under npm arrives twice,
- * from the terminal and passed on by npm. A request process closes its connection and leaves the log to
- * the first process, which ends after all of them.
+ * from the terminal and passed on by npm. A request process of several only closes its own connection to
+ * the database: the first process, which ends after all of them, prints and folds the log back.
  */
 function stopOnSignal(app: FastifyInstance, db: Db, graceMs: number, { alone = true } = {}): void {
   let stopping = false
