@@ -69,9 +69,6 @@ export function openChecked(file: string, { check = true } = {}): Db {
  */
 function immediateTransactions(db: Db): void {
   const deferred = db.transaction.bind(db)
-  const waitMs = db.pragma('busy_timeout', { simple: true }) as number
-  const noWait = db.prepare('PRAGMA busy_timeout = 0')
-  const wait = db.prepare(`PRAGMA busy_timeout = ${waitMs}`)
   const pause = new Int32Array(new SharedArrayBuffer(4))
   // whether the body ran: a busy BEGIN did nothing and may be tried again, a busy body never is
   let ran = false
@@ -82,21 +79,23 @@ function immediateTransactions(db: Db): void {
     }).immediate
     const run = (...args: never[]) => {
       if (db.inTransaction) return t(...args)
+      // (set on every run: SQLite takes a kept PRAGMA statement's value when it prepares it)
+      const waitMs = db.pragma('busy_timeout', { simple: true }) as number
       const until = Date.now() + waitMs
-      noWait.run()
+      db.pragma('busy_timeout = 0')
       try {
         for (;;) {
           ran = false
           try {
             return t(...args)
           } catch (err) {
-            const busy = (err as { code?: unknown }).code === 'SQLITE_BUSY'
+            const busy = String((err as { code?: unknown }).code).startsWith('SQLITE_BUSY')
             if (ran || !busy || Date.now() > until) throw err
             Atomics.wait(pause, 0, 0, 0.05)
           }
         }
       } finally {
-        wait.run()
+        db.pragma(`busy_timeout = ${waitMs}`)
       }
     }
     return Object.assign(run, { default: run, deferred: run, immediate: run, exclusive: run, database: db })

@@ -69,7 +69,25 @@ it('waits while another process holds the write lock, then runs its body once', 
     expect(Date.now() - started).toBeGreaterThanOrEqual(100)
     expect(runs).toBe(1)
     expect(notes(mine)).toEqual([1, 2])
+    // the connection's own wait is back, for the statements outside a transaction
+    expect(mine.pragma('busy_timeout', { simple: true })).toBe(5000)
   } finally {
     await holder.terminate()
   }
+})
+
+it('never runs again a body that failed busy, and gives its error back', () => {
+  const mine = connect()
+  let runs = 0
+  const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })
+  expect(() =>
+    mine.transaction(() => {
+      runs++
+      mine.prepare('INSERT INTO notes VALUES (1)').run()
+      throw busy
+    })(),
+  ).toThrow(busy)
+  expect(runs).toBe(1)
+  expect(notes(mine)).toEqual([])
+  expect(mine.pragma('busy_timeout', { simple: true })).toBe(5000)
 })
