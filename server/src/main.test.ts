@@ -15,7 +15,7 @@ import {
   writeSync,
 } from 'node:fs'
 import http from 'node:http'
-import { connect, type Socket } from 'node:net'
+import { connect, createServer, type Socket } from 'node:net'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -261,6 +261,8 @@ describe('several processes', () => {
         {
           method: init.method ?? 'GET',
           agent: false,
+          // a connection handed to a process at the moment it is killed goes with it
+          timeout: 2000,
           headers: payload ? { 'content-type': 'application/json', origin: new URL(url).origin } : {},
         },
         (r) => {
@@ -270,6 +272,7 @@ describe('several processes', () => {
           )
         },
       )
+      req.on('timeout', () => req.destroy(new Error('no answer')))
       req.on('error', rej).end(payload)
     })
   }
@@ -332,14 +335,57 @@ describe('several processes', () => {
 
   it('starts another when one ends, and goes on answering', async () => {
     server = await startServerProcess({ env: { ...quiet, SANDBOX_PROCESSES: '2' } })
-    const workers = requestProcesses(server.child.pid!)
-    expect(workers).toHaveLength(2)
-    process.kill(workers[0], 'SIGKILL')
+    const [first, second] = requestProcesses(server.child.pid!)
+    process.kill(first, 'SIGKILL')
     await server.printed('A request process ended (SIGKILL); starting another.')
+    await expect.poll(() => requestProcesses(server!.child.pid!).length).toBe(2)
+    // with the other one gone as well, only the new one can answer
+    process.kill(second, 'SIGKILL')
     await expect
-      .poll(() => requestProcesses(server!.child.pid!).filter((p) => !workers.includes(p)))
-      .toHaveLength(1)
-    const answers = await Promise.all(Array.from({ length: 4 }, () => fresh(`${server!.url}/healthz`)))
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200])
+      .poll(async () => (await fresh(`${server!.url}/healthz`).catch(() => null))?.status, {
+        timeout: 15_000,
+      })
+      .toBe(200)
   })
+
+  it('stops cleanly while its processes are still starting', async () => {
+    const p = runTs('server/src/main.ts', [], {
+      ...process.env,
+      ...quiet,
+      DATA_DIR: tempDataDir(),
+      PORT: String(await freePort()),
+      SANDBOX_PROCESSES: '2',
+    })
+    await expect.poll(() => requestProcesses(p.child.pid!).length).toBe(2)
+    p.child.kill('SIGTERM')
+    expect(await p.exited, p.output()).toBe(0)
+    expect(p.output()).toContain('Quillamo sandbox stopped.')
+  })
+
+  it.each(['1', '3'])(
+    '%s process(es): a port already taken stops the start with one line',
+    async (processes) => {
+      const taken = createServer()
+      await new Promise<void>((res) => taken.listen(0, '127.0.0.1', res))
+      const { port } = taken.address() as { port: number }
+      const dataDir = tempDataDir()
+      try {
+        const p = runTs('server/src/main.ts', [], {
+          ...process.env,
+          ...quiet,
+          DATA_DIR: dataDir,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          SANDBOX_PROCESSES: processes,
+        })
+        expect(await p.exited).toBe(1)
+        expect(p.output().trim().split('\n')).toEqual([
+          `Cannot listen on 127.0.0.1:${port} (EADDRINUSE): set PORT or HOST to another one.`,
+        ])
+      } finally {
+        taken.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+  )
 })

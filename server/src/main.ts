@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster'
+import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
@@ -39,15 +40,35 @@ function database(config: ServerConfig): Db {
   }
 }
 
+/** Ends the start with one line when the port cannot be had; any other failure goes on as it is. */
+function refuseListening(err: unknown, config: ServerConfig): void {
+  const code = (err as NodeJS.ErrnoException).code
+  if (code === 'EADDRINUSE' || code === 'EACCES')
+    refuse(`Cannot listen on ${config.host}:${config.port} (${code}): set PORT or HOST to another one.`)
+}
+
 async function listen(app: FastifyInstance, config: ServerConfig): Promise<void> {
   try {
     await app.listen({ port: config.port, host: config.host, listenTextResolver: listenText(config) })
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code
-    if (code === 'EADDRINUSE' || code === 'EACCES')
-      refuse(`Cannot listen on ${config.host}:${config.port} (${code}): set PORT or HOST to another one.`)
+    refuseListening(err, config)
     throw err
   }
+}
+
+/** Listens on the port and lets it go: several processes would each say that they cannot. */
+async function checkPort(config: ServerConfig): Promise<void> {
+  const probe = createServer()
+  try {
+    await new Promise<void>((res, rej) => {
+      probe.once('error', rej)
+      probe.listen({ port: config.port, host: config.host }, res)
+    })
+  } catch (err) {
+    refuseListening(err, config)
+    throw err
+  }
+  await new Promise((res) => probe.close(res))
 }
 
 /** Closes the database, folding its write-ahead log back into the file. */
@@ -134,10 +155,13 @@ function superviseProcesses(config: ServerConfig, db: Db): Promise<void> {
       if (!failed) console.log('Quillamo sandbox stopped.')
       process.exit(failed ? 1 : 0)
     }
-    cluster.on('exit', (w, exitCode) => {
+    cluster.on('exit', (w, exitCode, signal) => {
       live.delete(w)
-      // it said why, or was cut off when the grace and then some were over
-      if (exitCode !== 0) failed = true
+      // one still starting has no handler of its own yet, and simply ends by the signal
+      const clean = exitCode === 0 || signal === 'SIGTERM' || signal === 'SIGINT'
+      if (!clean && !failed)
+        console.error(`A request process did not stop cleanly (${signal ?? `exit code ${exitCode}`}).`)
+      if (!clean) failed = true
       done()
     })
     done()
@@ -194,8 +218,10 @@ if (cluster.isWorker) {
 } else {
   const db = database(config)
   await seedFresh(db, config)
-  if (config.processes > 1) await superviseProcesses(config, db)
-  else await answerRequests(config, db, { alone: true })
+  if (config.processes > 1) {
+    await checkPort(config)
+    await superviseProcesses(config, db)
+  } else await answerRequests(config, db, { alone: true })
   const many = config.processes > 1 ? ` (${config.processes} processes answer requests)` : ''
   console.log(`\nQuillamo sandbox is running at ${config.publicUrl}/${many}`)
   if (mailUsed(db, config.demoEmail))
