@@ -159,6 +159,20 @@ describe('changing the password', () => {
     expect(await signinCode(DEMO.otherEmail, 'Demo1234')).toBe(0)
   })
 
+  it('takes five wrong current passwords, sent at once or not, and then not even the right one', async () => {
+    const t = await testServer()
+    const cookie = t.cookie(DEMO.otherUserId)
+    const answers = await Promise.all(
+      Array.from(
+        { length: 8 },
+        async () => (await change(encode('Wrong999', t), encode('Next2025', t), cookie, t)).json().errcode,
+      ),
+    )
+    expect(answers.sort()).toEqual([1201, 1201, 1201, 1201, 1201, 1202, 1202, 1202])
+    expect((await change(encode('Demo1234', t), encode('Next2025', t), cookie, t)).json().errcode).toBe(1202)
+    expect(await signinCode(DEMO.otherEmail, 'Demo1234', t)).toBe(0)
+  })
+
   it.each(REFUSED)('refuses the new password %j (%s) and keeps the old one', async (password, why) => {
     const res = await change(encode('Demo1234'), encode(password), s.cookie(DEMO.otherUserId))
     expect(res.json()).toEqual({ errcode: 1203, message: NEW_PASSWORD_REFUSED[why] })

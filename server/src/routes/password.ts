@@ -112,12 +112,12 @@ export default async function routes(
   route(app, system.chgPassword, async (f, req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const userId = req.user!.id
-    if (await wrongOld.blocked(userId)) return { errcode: 1202, message: TOO_MANY_TRIES }
+    // counted before the check, so that attempts sent at once cannot all pass it; a right one clears the count
+    if (!(await wrongOld.take(userId))) return { errcode: 1202, message: TOO_MANY_TRIES }
     const account = accountById(db, userId)!
     const oldPassword = decodePassword(f.old_password, des)
     const newPassword = decodePassword(f.new_password, des)
     if (!(await checkPassword(oldPassword, account.password_salt, account.password_hash))) {
-      wrongOld.fail(userId)
       return { errcode: 1201, message: OLD_PASSWORD_WRONG }
     }
     wrongOld.succeed(userId)
