@@ -29,15 +29,21 @@ declare module 'fastify' {
 }
 
 // scrypt runs on libuv's thread pool: a burst of sign-ins must not stall every other request on the one
-// JavaScript thread. At most two hashes run at once, so the pool keeps threads for reading files and a
-// storm of guesses takes two cores, not all of them; the others wait their turn without cost.
+// JavaScript thread. At most two hashes run at once (one in each process when several answer requests,
+// see `hashOnePerProcess`), so the pool keeps threads for reading files and a storm of guesses takes a
+// few cores, not all of them; the others wait their turn without cost.
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
-const HASHING_AT_ONCE = 2
+let hashingAtOnce = 2
 let hashing = 0
+
+/** For a request process of several: the server's hashes are then spread over its processes. */
+export function hashOnePerProcess(): void {
+  hashingAtOnce = 1
+}
 const waiting: (() => void)[] = []
 
 async function derive(password: string, salt: string): Promise<Buffer> {
-  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  if (hashing >= hashingAtOnce) await new Promise<void>((resolve) => waiting.push(resolve))
   else hashing++
   try {
     return await scryptAsync(password, salt, 32)

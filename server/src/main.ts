@@ -10,6 +10,7 @@ import { DamagedDatabase, openDb, openReady, type Db } from './db/index.js'
 import { mailUsed } from './db/users.js'
 import { seedFresh } from './seed/index.js'
 import { buildApp } from './app.js'
+import { hashOnePerProcess } from './auth.js'
 import { guardDescriptors } from './pressure.js'
 import { SharedForAll, sharedByPrimary, type Shared } from './processes.js'
 
@@ -211,6 +212,7 @@ function superviseProcesses(config: ServerConfig, db: Db): Promise<void> {
 
 const config = settings()
 if (cluster.isWorker) {
+  hashOnePerProcess()
   await answerRequests(config, openReady(resolve(config.dataDir, 'quillamo.sqlite')), {
     alone: false,
     shared: sharedByPrimary(),

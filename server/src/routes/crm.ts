@@ -35,7 +35,8 @@ export default async function routes(
 
   // The whole list of a company's contacts, which may run to tens of megabytes: it carries a version as its
   // entity tag, so an app that kept the last one is answered 304 while nothing changed. Every client asking
-  // for one version reads the one build of it, in the form its Accept-Encoding takes.
+  // for one version reads the one build of it (one per process when several answer requests), in the form
+  // its Accept-Encoding takes.
   const cache = new SharedCache({ build: (comId) => contactsCacheJson(db, comId) })
   route(app, crm.custComCache, async (_f, req, reply) => {
     const version = contactsVersion(db, com(req))

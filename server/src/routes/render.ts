@@ -38,7 +38,13 @@ export default async function routes(app: FastifyInstance, opts: { config: Serve
   const db = app.db
   // documents are drawn off the request thread, and what they show is read there too from the database file
   // (one in memory, the tests', is read here); the threads end with the server
-  const pool = new DrawPool({ dbFile: db.memory ? null : db.name })
+  // with several processes each draws on one thread and keeps its share of the waiting documents, so that
+  // the server as a whole keeps cores and memory for the other requests
+  const processes = opts.config.processes
+  const pool = new DrawPool({
+    dbFile: db.memory ? null : db.name,
+    ...(processes > 1 ? { size: 1, maxWaiting: Math.max(4, Math.ceil(32 / processes)) } : {}),
+  })
   app.addHook('onClose', () => pool.close())
   const ctxOf = (req: FastifyRequest): RenderContext => ({
     db,
