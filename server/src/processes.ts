@@ -25,12 +25,11 @@ export interface SigninGate {
   end(address: string, account: string, ok: boolean): void
 }
 
-/** Failures per key within a window (see SigninThrottle). */
+/** Attempts per key within a window (see SigninThrottle). */
 export interface Throttle {
-  blocked(key: string): Promise<boolean>
   /** counts one if the key is not blocked, and says whether it was not: a check and a count in one step */
   take(key: string): Promise<boolean>
-  fail(key: string): void
+  /** forgets the key's count */
   succeed(key: string): void
 }
 
@@ -51,7 +50,7 @@ type Ask =
   | { op: 'publicKey' }
   | { op: 'incr'; key: string; timeWindow: number }
   | { op: 'begin' | 'end'; address: string; account: string; ok?: boolean }
-  | { op: 'blocked' | 'take' | 'fail' | 'succeed'; name: ThrottleName; key: string }
+  | { op: 'take' | 'succeed'; name: ThrottleName; key: string }
 
 /** What is kept for all, in the one process that keeps it. */
 class Kept {
@@ -82,8 +81,8 @@ class Kept {
         t.fail(a.key)
         return true
       }
-      default:
-        return this.throttles[a.name][a.op](a.key)
+      case 'succeed':
+        return this.throttles[a.name].succeed(a.key)
     }
   }
 }
@@ -103,9 +102,7 @@ function sharedOver(ask: (a: Ask) => Promise<unknown>): Shared {
     }
   }
   const throttle = (name: ThrottleName): Throttle => ({
-    blocked: async (key) => (await ask({ op: 'blocked', name, key })) as boolean,
     take: async (key) => (await ask({ op: 'take', name, key })) as boolean,
-    fail: (key) => quietly({ op: 'fail', name, key }),
     succeed: (key) => quietly({ op: 'succeed', name, key }),
   })
   return {
@@ -174,10 +171,9 @@ export class SharedForAll {
     worker.on('message', (m: unknown) => {
       if (!isQuestion(m)) return
       const a = m.ask
-      if (a.op === 'end') open.delete(a.address + '\n' + a.account)
       const result = this.kept.answer(a) ?? null
-      if (a.op === 'begin' && result === 0)
-        open.set(a.address + '\n' + a.account, { address: a.address, account: a.account })
+      if (a.op === 'begin' && result === 0) open.set(a.address + '\n' + a.account, a)
+      else if (a.op === 'end') open.delete(a.address + '\n' + a.account)
       if (worker.isConnected()) worker.send({ shared: m.shared, result } satisfies Answer)
     })
     worker.once('exit', () => {
