@@ -72,6 +72,12 @@ async function checkPort(config: ServerConfig): Promise<void> {
   await new Promise((res) => probe.close(res))
 }
 
+const finishing = (signal: NodeJS.Signals, graceMs: number) =>
+  `\n${signal}: finishing the requests in flight (up to ${graceMs / 1000} s), then stopping.`
+
+/** How a request process ended, as its exit event tells. */
+const howEnded = (code: number | null, signal: string | null) => signal ?? `exit code ${code}`
+
 /** Closes the database, folding its write-ahead log back into the file. */
 function closeDb(db: Db): void {
   db.pragma('wal_checkpoint(TRUNCATE)')
@@ -95,8 +101,7 @@ function stopOnSignal(app: FastifyInstance, db: Db, graceMs: number, { alone = t
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return
     stopping = true
-    if (alone)
-      console.log(`\n${signal}: finishing the requests in flight (up to ${graceMs / 1000} s), then stopping.`)
+    if (alone) console.log(finishing(signal, graceMs))
     const cut = setTimeout(() => app.server.closeAllConnections(), graceMs)
     try {
       await app.close()
@@ -131,15 +136,14 @@ async function answerRequests(config: ServerConfig, db: Db, opts: { alone: boole
 }
 
 /**
- * The first of several processes: starts the others, keeps what they share (the attempt limits, the identity key), starts another
- * when one ends, and on SIGTERM or SIGINT stops them all (each finishing its requests in flight) before
- * closing the database. Resolves once all of them take connections; one that cannot start stops the lot.
+ * The first of several processes: starts the others, keeps what they share (the attempt limits, the
+ * identity key), starts another when one ends, and on SIGTERM or SIGINT stops them all (each finishing its
+ * requests in flight) before closing the database. Resolves once all of them take connections; one that cannot start stops the lot.
  */
 function superviseProcesses(config: ServerConfig, db: Db): Promise<void> {
   const shared = new SharedForAll()
   const live = new Set<Worker>()
   let stopping = false
-  let started = false
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
 
   const stopAll = (code: number) => {
@@ -161,7 +165,7 @@ function superviseProcesses(config: ServerConfig, db: Db): Promise<void> {
       // one still starting has no handler of its own yet, and simply ends by the signal
       const clean = exitCode === 0 || signal === 'SIGTERM' || signal === 'SIGINT'
       if (!clean && !failed)
-        console.error(`A request process did not stop cleanly (${signal ?? `exit code ${exitCode}`}).`)
+        console.error(`A request process did not stop cleanly (${howEnded(exitCode, signal)}).`)
       if (!clean) failed = true
       done()
     })
@@ -177,10 +181,8 @@ function superviseProcesses(config: ServerConfig, db: Db): Promise<void> {
       let up = false
       w.once('listening', () => {
         up = true
-        if (!started && ++listening === config.processes) {
-          started = true
-          res()
-        }
+        // (replacements started later count on past the number, and resolve nothing again)
+        if (++listening === config.processes) res()
       })
       w.once('exit', (code, signal) => {
         live.delete(w)
@@ -191,7 +193,7 @@ function superviseProcesses(config: ServerConfig, db: Db): Promise<void> {
           stopAll(1)
           return
         }
-        console.error(`A request process ended (${signal ?? `exit code ${code}`}); starting another.`)
+        console.error(`A request process ended (${howEnded(code, signal)}); starting another.`)
         start()
       })
     }
@@ -200,9 +202,7 @@ function superviseProcesses(config: ServerConfig, db: Db): Promise<void> {
     const stop = (signal: NodeJS.Signals) => {
       if (stopping) return
       stopping = true
-      console.log(
-        `\n${signal}: finishing the requests in flight (up to ${config.shutdownGraceMs / 1000} s), then stopping.`,
-      )
+      console.log(finishing(signal, config.shutdownGraceMs))
       stopAll(0)
     }
     process.on('SIGTERM', stop)
